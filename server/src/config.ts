@@ -1,0 +1,100 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root: two levels above this file, both from `src/` and from `dist/`. */
+export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Folder for the SQLite file and other local state (such as a generated token secret). */
+  dataDir: string;
+  /** Unset: SQLite in `dataDir`; `postgres://…`: PostgreSQL. */
+  databaseUrl: string | undefined;
+  /** Token signing secret; when unset one is generated once and kept in `dataDir`. */
+  jwtSecret: string | undefined;
+  tokenLifetimeSeconds: number;
+  adminPhone: string | undefined;
+  adminPassword: string | undefined;
+  /** Largest accepted request body in bytes. */
+  bodyLimit: number;
+  /** Origins other than the server's own that may call the API (native shells, a separate web host). */
+  corsOrigins: string[];
+  /** Failed sign-ins allowed per phone number and per address within the window. */
+  loginMaxFailures: number;
+  loginWindowSeconds: number;
+  /** Time zone in which study days are counted (IANA name). */
+  timezone: string;
+  /** Folder of the built client; served at `/` when it exists. */
+  appDir: string;
+  /** Load the demo question bank into an empty database at start. */
+  seedDemoContent: boolean;
+  logLevel: string;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function integer(env: Env, name: string, fallback: number, min = 1): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new ConfigError(`${name} must be a whole number of at least ${min}, got "${raw}"`);
+  }
+  return value;
+}
+
+function optional(env: Env, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  return raw ? raw : undefined;
+}
+
+function timezoneOf(env: Env): string {
+  const zone = optional(env, 'APP_TIMEZONE') ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+  try {
+    new Intl.DateTimeFormat('en-CA', { timeZone: zone });
+  } catch {
+    throw new ConfigError(`APP_TIMEZONE is not a known time zone: "${zone}"`);
+  }
+  return zone;
+}
+
+/** Reads and validates every setting once, at boot. */
+export function loadConfig(env: Env = process.env): Config {
+  const databaseUrl = optional(env, 'DATABASE_URL');
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// URL (leave it unset for the embedded SQLite file)');
+  }
+  const adminPhone = optional(env, 'ADMIN_PHONE');
+  const adminPassword = optional(env, 'ADMIN_PASSWORD');
+  if (Boolean(adminPhone) !== Boolean(adminPassword)) {
+    throw new ConfigError('ADMIN_PHONE and ADMIN_PASSWORD must be set together');
+  }
+  const jwtSecret = optional(env, 'JWT_SECRET');
+  if (jwtSecret && jwtSecret.length < 32) {
+    throw new ConfigError('JWT_SECRET must be at least 32 characters long');
+  }
+  return {
+    port: integer(env, 'PORT', 8080, 0),
+    host: optional(env, 'HOST') ?? '0.0.0.0',
+    dataDir: path.resolve(REPO_ROOT, optional(env, 'DATA_DIR') ?? 'data'),
+    databaseUrl,
+    jwtSecret,
+    tokenLifetimeSeconds: integer(env, 'TOKEN_LIFETIME_DAYS', 30) * 24 * 3600,
+    adminPhone,
+    adminPassword,
+    bodyLimit: integer(env, 'BODY_LIMIT_BYTES', 1024 * 1024),
+    corsOrigins: (optional(env, 'CORS_ORIGINS') ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
+    loginMaxFailures: integer(env, 'LOGIN_MAX_FAILURES', 10),
+    loginWindowSeconds: integer(env, 'LOGIN_WINDOW_MINUTES', 15) * 60,
+    timezone: timezoneOf(env),
+    appDir: path.resolve(REPO_ROOT, optional(env, 'APP_DIR') ?? 'app/dist/browser'),
+    seedDemoContent: optional(env, 'SEED_DEMO_CONTENT') !== 'false',
+    logLevel: optional(env, 'LOG_LEVEL') ?? 'info',
+  };
+}

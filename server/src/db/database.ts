@@ -1,0 +1,65 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { Database } from './schema.js';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+export interface DatabaseHandle {
+  db: Kysely<Database>;
+  dialect: Dialect;
+}
+
+export interface DatabaseOptions {
+  /** A postgres:// URL, or undefined for SQLite. */
+  databaseUrl?: string;
+  /** SQLite file; ':memory:' for tests. */
+  sqliteFile?: string;
+  /** PostgreSQL schema to use (tests give each file its own). */
+  postgresSchema?: string;
+}
+
+// Integers larger than 32 bits never occur in our data; numeric aggregates arrive as strings
+// from pg and are converted where they are read.
+pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
+
+function openSqlite(file: string): Kysely<Database> {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const sqlite = new SQLite(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma('synchronous = NORMAL');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+function openPostgres(url: string, schema?: string): Kysely<Database> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+  });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/** Opens the database; throws with a readable message when it cannot be reached. */
+export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHandle> {
+  if (options.databaseUrl) {
+    const db = openPostgres(options.databaseUrl, options.postgresSchema);
+    try {
+      await db.selectNoFrom((eb) => eb.val(1).as('one')).execute();
+    } catch (error) {
+      await db.destroy().catch(() => undefined);
+      throw new Error(`cannot open PostgreSQL database: ${(error as Error).message}`);
+    }
+    return { db, dialect: 'postgres' };
+  }
+  const file = options.sqliteFile ?? ':memory:';
+  try {
+    return { db: openSqlite(file), dialect: 'sqlite' };
+  } catch (error) {
+    throw new Error(`cannot open SQLite database ${file}: ${(error as Error).message}`);
+  }
+}
