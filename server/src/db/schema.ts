@@ -2,25 +2,178 @@
  * Table types of the whole database, one block per resource.
  *
  * Portable storage rules (the same query code runs on SQLite and PostgreSQL):
- * - times are ISO 8601 texts (UTC, `new Date().toISOString()`), which sort as text;
+ * - times are ISO 8601 texts in UTC (`new Date().toISOString()`), which sort as text;
  * - booleans are integers 0/1;
- * - ordered JSON records (question tables) are stored as JSON text, never jsonb, so key order survives;
+ * - ordered JSON records (question tables, lists) are stored as JSON text, never jsonb, so key order survives;
  * - PostgreSQL returns COUNT(*) as a string: wrap aggregates in Number().
  */
 import type { Generated } from 'kysely';
 
-// -- users (accounts) ----------------------------------------------------------------------------
-
-// -- learning data (units, questions, exams, learning records) ------------------------------------
-
-// Placeholder keeps the interface non-empty until the first resource adds its tables.
 export interface MetaTable {
   key: string;
   value: string;
 }
 
-export interface Database {
-  app_meta: MetaTable;
+// -- accounts ------------------------------------------------------------------------------------
+
+export interface UsersTable {
+  id: Generated<number>;
+  phone: string;
+  username: string | null;
+  nickname: string;
+  email: string | null;
+  bio: string | null;
+  role: string;
+  status: string;
+  /** scrypt$N$r$p$salt$hash; never leaves the server. */
+  password_hash: string;
+  created_at: string;
+  updated_at: string;
+  last_login_at: string | null;
 }
 
-export type { Generated };
+// -- question bank and exam catalogue ------------------------------------------------------------
+
+export interface UnitsTable {
+  id: Generated<number>;
+  code: string;
+  name_cn: string;
+  name_en: string;
+  display_order: number;
+}
+
+export interface QuestionsTable {
+  id: Generated<number>;
+  code: string;
+  unit_id: number | null;
+  level: string;
+  display_order: number | null;
+  question_cn: string;
+  question_en: string;
+  content: string | null;
+  image_url: string | null;
+  /** JSON text of an ordered record (row label → value), or null. */
+  table_cn: string | null;
+  table_en: string | null;
+  correct_answer: string;
+  explanation_cn: string | null;
+  explanation_en: string | null;
+  explanation: string | null;
+  published: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface QuestionOptionsTable {
+  id: Generated<number>;
+  question_id: number;
+  option_key: string;
+  content_cn: string;
+  content_en: string;
+  is_correct: number;
+  /** 1-based position within the question. */
+  priority: number;
+}
+
+export interface ExamsTable {
+  id: Generated<number>;
+  code: string;
+  name_cn: string;
+  name_en: string;
+  description_cn: string | null;
+  description_en: string | null;
+  duration_minutes: number;
+  display_order: number;
+  /** Set for unit quizzes. */
+  unit_id: number | null;
+  published: number;
+  created_at: string;
+}
+
+export interface ExamQuestionsTable {
+  exam_id: number;
+  question_id: number;
+  /** 1-based order of the question in the exam. */
+  position: number;
+}
+
+// -- learning records (per user) -----------------------------------------------------------------
+
+export interface MissedQuestionsTable {
+  id: Generated<number>;
+  user_id: number;
+  question_id: number;
+  user_answer: string;
+  correct_answer: string;
+  attempts: number;
+  last_attempt_at: string;
+  created_at: string;
+}
+
+export interface FavoritesTable {
+  id: Generated<number>;
+  user_id: number;
+  question_id: number;
+  created_at: string;
+}
+
+export interface AnswerHistoryTable {
+  id: Generated<number>;
+  user_id: number;
+  question_id: number;
+  user_answer: string;
+  is_correct: number;
+  time_spent: number | null;
+  practice_mode: string;
+  answered_at: string;
+  /** The test session this answer belongs to, linked when the session is saved. */
+  test_session_id: number | null;
+}
+
+export interface TestSessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  mode: string;
+  exam_mode: string;
+  total_questions: number;
+  correct_count: number;
+  incorrect_count: number;
+  score: number;
+  passed: number;
+  time_spent: string;
+  started_at: string;
+  completed_at: string;
+}
+
+export interface UserSettingsTable {
+  user_id: number;
+  selected_exam: string | null;
+  exam_date: string | null;
+  exam_mode: string | null;
+  /** JSON text: the client sends either a text or a number here. */
+  study_time: string | null;
+  study_time_minutes: number | null;
+  daily_tests: number | null;
+  daily_questions: number | null;
+  daily_l1_questions: number | null;
+  daily_l2_questions: number | null;
+  study_schedule: string | null;
+  /** JSON text of a list of texts. */
+  study_goals: string | null;
+  updated_at: string;
+}
+
+export interface Database {
+  app_meta: MetaTable;
+  users: UsersTable;
+  units: UnitsTable;
+  questions: QuestionsTable;
+  question_options: QuestionOptionsTable;
+  exams: ExamsTable;
+  exam_questions: ExamQuestionsTable;
+  missed_questions: MissedQuestionsTable;
+  favorites: FavoritesTable;
+  answer_history: AnswerHistoryTable;
+  test_sessions: TestSessionsTable;
+  user_settings: UserSettingsTable;
+}
