@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { failure } from './envelope.js';
 
 /** Angular names its bundles `name-HASH.ext`; those never change and may be cached for a year. */
-const HASHED_FILE = /-[A-Z0-9]{8,}\.(js|css|mjs)$/;
+const HASHED_FILE = /-[A-Z0-9]{8,}\.(js|css|mjs)(\.br|\.gz)?$/;
 
 export function isClientRoute(request: FastifyRequest): boolean {
   const pathname = request.url.split('?')[0];

@@ -1,0 +1,23 @@
+import { Component, inject } from '@angular/core';
+import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
+import { registerIcons, SHARED_ICON_NAMES } from './icons';
+import { TAB_BAR } from './tabs/tabs-page';
+import { TranslationService } from './translation/translation-service';
+
+/** The root: creates the localisation service, registers the shared icons, hosts the root outlet. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet],
+  template: `
+    <ion-app>
+      <ion-router-outlet [swipeGesture]="false"></ion-router-outlet>
+    </ion-app>
+  `,
+})
+export class AppComponent {
+  protected readonly translation = inject(TranslationService);
+
+  constructor() {
+    registerIcons([...SHARED_ICON_NAMES, ...TAB_BAR.map((item) => item.icon)]);
+  }
+}

@@ -1,0 +1,50 @@
+import type { Routes } from '@angular/router';
+
+/**
+ * The route table, in matching order. Every screen is loaded the first time its route opens.
+ * There is deliberately no catch-all: navigating to an unknown path fails and the current screen stays.
+ */
+export const appRoutes: Routes = [
+  { path: '', redirectTo: 'tabs/home', pathMatch: 'full' },
+  { path: 'privacy', loadComponent: () => import('../info/privacy-page').then((m) => m.PrivacyPage) },
+  { path: 'login', loadComponent: () => import('./auth/login-page').then((m) => m.LoginPage) },
+  { path: 'register', loadComponent: () => import('./auth/register-page').then((m) => m.RegisterPage) },
+  {
+    path: 'admin/register',
+    loadComponent: () => import('../admin/admin-register-page').then((m) => m.AdminRegisterPage),
+  },
+  {
+    path: 'admin/users',
+    loadComponent: () => import('../admin/user-management-page').then((m) => m.UserManagementPage),
+  },
+  { path: 'about', loadComponent: () => import('../info/about-page').then((m) => m.AboutPage) },
+  {
+    path: 'business-cooperation',
+    loadComponent: () => import('../info/business-cooperation-page').then((m) => m.BusinessCooperationPage),
+  },
+  { path: 'profile', loadComponent: () => import('../account/profile-page').then((m) => m.ProfilePage) },
+  { path: 'tabs', loadChildren: () => import('./tabs/tabs-routes').then((m) => m.tabsRoutes) },
+  { path: 'practice', loadComponent: () => import('../practice/practice-page').then((m) => m.PracticePage) },
+  { path: 'practice/:unitId', loadComponent: () => import('../practice/practice-page').then((m) => m.PracticePage) },
+  {
+    path: 'missed-questions',
+    loadComponent: () => import('../review/missed-questions-page').then((m) => m.MissedQuestionsPage),
+  },
+  {
+    path: 'favorite-questions',
+    loadComponent: () => import('../review/favorite-questions-page').then((m) => m.FavoriteQuestionsPage),
+  },
+  { path: 'test-history', loadComponent: () => import('../review/test-history-page').then((m) => m.TestHistoryPage) },
+  { path: 'exams', loadComponent: () => import('../exams/exams-page').then((m) => m.ExamsPage) },
+  { path: 'result/:sessionId', loadComponent: () => import('../home/result-page').then((m) => m.ResultPage) },
+  {
+    path: 'readiness-info',
+    loadComponent: () => import('../home/readiness-info-page').then((m) => m.ReadinessInfoPage),
+  },
+  { path: 'documents', loadComponent: () => import('../documents/documents-page').then((m) => m.DocumentsPage) },
+  {
+    path: 'documents/:id',
+    loadComponent: () => import('../documents/article-detail-page').then((m) => m.ArticleDetailPage),
+  },
+  { path: 'unit-exams', loadComponent: () => import('../exams/unit-exams-page').then((m) => m.UnitExamsPage) },
+];

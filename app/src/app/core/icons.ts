@@ -1,0 +1,18 @@
+import { addIcons } from 'ionicons';
+
+/** Icons any screen may use; registered once by the root component. */
+export const SHARED_ICON_NAMES = [
+  'document-outline', 'add-circle-outline', 'close-circle', 'list-outline', 'checkmark-done-outline',
+  'close-outline', 'arrow-back', 'close', 'checkmark-circle-outline', 'add', 'trash-outline',
+  'document-text-outline', 'layers-outline', 'time', 'flag-outline', 'checkmark-circle',
+  'information-circle', 'book', 'open-outline', 'document', 'timer', 'arrow-forward', 'chevron-back',
+  'camera', 'chevron-back-outline', 'analytics-outline', 'rocket-outline', 'alert-circle',
+];
+
+/**
+ * Registers icon names against the app's own `/svg/` files (copied from ionicons at build time),
+ * so icons load from our origin on first use and never from the network or the JS bundle.
+ */
+export function registerIcons(names: readonly string[]): void {
+  addIcons(Object.fromEntries(names.map((name) => [name, `/svg/${name}.svg`])));
+}

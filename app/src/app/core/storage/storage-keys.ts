@@ -1,0 +1,12 @@
+/** Every key of the device's key-value store carries this prefix. */
+export const STORAGE_PREFIX = 'mirvalexam_';
+
+/** Keys of the device store used by the application core. */
+export const STORAGE_KEYS = {
+  authToken: `${STORAGE_PREFIX}mirval_auth_token`,
+  userData: `${STORAGE_PREFIX}mirval_user_data`,
+  realUserId: `${STORAGE_PREFIX}mirval_real_user_id`,
+  anonymousUserId: `${STORAGE_PREFIX}mirval_user_id`,
+  language: `${STORAGE_PREFIX}app-language`,
+  theme: `${STORAGE_PREFIX}app-theme`,
+} as const;

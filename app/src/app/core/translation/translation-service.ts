@@ -1,0 +1,93 @@
+import { ApplicationRef, Injectable, inject } from '@angular/core';
+import { BehaviorSubject, type Observable } from 'rxjs';
+import { STORAGE_KEYS } from '../storage/storage-keys';
+
+export type Language = 'zh' | 'en';
+
+type TranslationTable = Record<string, unknown>;
+export type TranslationParams = Record<string, unknown>;
+
+function isLanguage(value: unknown): value is Language {
+  return value === 'zh' || value === 'en';
+}
+
+/** The saved language, else the browser's: a tag beginning with "zh" is Chinese, anything else English. */
+export function chooseLanguage(saved: string | null, browserTag: string | undefined): Language {
+  if (isLanguage(saved)) return saved;
+  return (browserTag ?? '').toLowerCase().startsWith('zh') ? 'zh' : 'en';
+}
+
+/** Walks a dotted key through a table; fills the first `{{name}}` of each parameter in order. */
+export function lookUp(table: TranslationTable, key: string, params?: TranslationParams): string | undefined {
+  let node: unknown = table;
+  for (const step of key.split('.')) {
+    if (node === null || typeof node !== 'object') return undefined;
+    node = (node as Record<string, unknown>)[step];
+  }
+  if (node === undefined || node === null || node === '') return undefined;
+  let text = String(node);
+  for (const [name, value] of Object.entries(params ?? {})) {
+    text = text.replace(`{{${name}}}`, () => String(value));
+  }
+  return text;
+}
+
+/** Owns the interface language, its translation tables and key lookup. */
+@Injectable({ providedIn: 'root' })
+export class TranslationService {
+  private readonly appRef = inject(ApplicationRef);
+  private readonly tables: Record<Language, TranslationTable> = { zh: {}, en: {} };
+  private readonly language$ = new BehaviorSubject<Language>('zh');
+
+  constructor() {
+    this.language$.next(chooseLanguage(this.readSavedLanguage(), navigator.language));
+  }
+
+  getCurrentLanguage(): Language {
+    return this.language$.value;
+  }
+
+  getCurrentLanguage$(): Observable<Language> {
+    return this.language$.asObservable();
+  }
+
+  async loadTranslations(lang: Language): Promise<void> {
+    try {
+      const response = await fetch(`/assets/i18n/${lang}.json`);
+      if (!response.ok) throw new Error(`Failed to load translations for ${lang}`);
+      this.tables[lang] = (await response.json()) as TranslationTable;
+    } catch (error) {
+      console.error(`Error loading translations for ${lang}`, error);
+      this.tables[lang] = {};
+    }
+  }
+
+  async setLanguage(lang: Language): Promise<void> {
+    if (Object.keys(this.tables[lang]).length === 0) await this.loadTranslations(lang);
+    this.language$.next(lang);
+    try {
+      localStorage.setItem(STORAGE_KEYS.language, lang);
+    } catch (error) {
+      console.warn('Failed to save language', error);
+    }
+    this.appRef.tick();
+  }
+
+  translate(key: string, params?: TranslationParams): string {
+    const text = lookUp(this.tables[this.getCurrentLanguage()], key, params);
+    if (text === undefined) {
+      console.warn(`Translation key not found: ${key}`);
+      return key;
+    }
+    return text;
+  }
+
+  private readSavedLanguage(): string | null {
+    try {
+      return localStorage.getItem(STORAGE_KEYS.language);
+    } catch (error) {
+      console.warn('Failed to read saved language', error);
+      return null;
+    }
+  }
+}

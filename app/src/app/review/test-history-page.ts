@@ -1,0 +1,18 @@
+import { Component } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { TranslatePipe } from '../core/translation/translate-pipe';
+
+/** Screen frame; its content arrives with the feature that builds it. */
+@Component({
+  selector: 'app-test-history',
+  imports: [IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-title>{{ 'testHistory.title' | translate }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content></ion-content>
+  `,
+})
+export class TestHistoryPage {}
