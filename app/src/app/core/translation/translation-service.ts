@@ -24,8 +24,9 @@ export function lookUp(table: TranslationTable, key: string, params?: Translatio
     if (node === null || typeof node !== 'object') return undefined;
     node = (node as Record<string, unknown>)[step];
   }
-  if (node === undefined || node === null || node === '') return undefined;
-  let text = String(node);
+  // A section (or a lesson list) is not a text; neither is an empty string.
+  if (typeof node !== 'string' || node === '') return undefined;
+  let text = node;
   for (const [name, value] of Object.entries(params ?? {})) {
     text = text.replace(`{{${name}}}`, () => String(value));
   }
