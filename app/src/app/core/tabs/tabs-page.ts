@@ -1,5 +1,5 @@
-import { Component } from '@angular/core';
-import { IonIcon, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
+import { AfterViewInit, Component, ViewChild } from '@angular/core';
+import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
 import { TranslatePipe } from '../translation/translate-pipe';
 
 export const TAB_BAR = [
@@ -8,13 +8,12 @@ export const TAB_BAR = [
   { tab: 'settings', icon: 'settings-outline', labelKey: 'tabs.settings' },
 ] as const;
 
-/** The tab layout. Swipe-back is off on its outlet so an edge swipe never leaves a tab. */
+/** The tab layout; `ion-tabs` brings its own outlet for the three tab screens. */
 @Component({
   selector: 'app-tabs',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonRouterOutlet, TranslatePipe],
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
   template: `
     <ion-tabs>
-      <ion-router-outlet [swipeGesture]="false"></ion-router-outlet>
       <ion-tab-bar slot="bottom">
         @for (item of tabBar; track item.tab) {
           <ion-tab-button [tab]="item.tab">
@@ -26,6 +25,12 @@ export const TAB_BAR = [
     </ion-tabs>
   `,
 })
-export class TabsPage {
+export class TabsPage implements AfterViewInit {
   protected readonly tabBar = TAB_BAR;
+  @ViewChild(IonTabs) private readonly tabs?: IonTabs;
+
+  ngAfterViewInit(): void {
+    // An edge swipe must never navigate back out of a tab.
+    if (this.tabs?.outlet) this.tabs.outlet.swipeGesture = false;
+  }
 }

@@ -1,0 +1,34 @@
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+
+export const baseUrl = (): string => {
+  const url = process.env.E2E_BASE_URL;
+  if (!url) throw new Error('E2E_BASE_URL is not set: the global setup did not start the server');
+  return url;
+};
+
+/**
+ * Every page starts at our own server and can reach nothing else: any request to another origin is
+ * aborted, so a test can never pass by leaning on the network.
+ */
+export const test = base.extend<{ page: Page }>({
+  baseURL: async ({}, use) => use(baseUrl()),
+  page: async ({ page }, use) => {
+    const origin = new URL(baseUrl()).origin;
+    await page.context().route('**/*', (route) =>
+      new URL(route.request().url()).origin === origin ? route.continue() : route.abort('blockedbyclient'),
+    );
+    await use(page);
+  },
+});
+
+export { expect };
+
+/** The tab bar's buttons, found by the label the user reads (Ionic renders them as tab buttons). */
+export function tabButton(page: Page, label: string): Locator {
+  return page.locator('ion-tab-button').filter({ hasText: label });
+}
+
+/** The title of the screen on top: Ionic keeps earlier screens in the DOM, hidden. */
+export function visibleTitle(page: Page): Locator {
+  return page.locator('ion-title:visible');
+}

@@ -1,0 +1,74 @@
+import { expect, tabButton, test, visibleTitle } from '../support/fixtures.js';
+
+const TAB_LABELS = {
+  zh: ['首页', '学习文章', '设置'],
+  en: ['Home', 'Articles', 'Settings'],
+};
+
+test.describe('application shell', () => {
+  for (const path of ['/', '/tabs']) {
+    test(`${path} shows the home tab`, async ({ page }) => {
+      await page.goto(path);
+      await expect(page).toHaveURL(/\/tabs\/home$/);
+      for (const label of TAB_LABELS.zh) await expect(tabButton(page, label)).toBeVisible();
+      await expect(visibleTitle(page)).toHaveText('首页');
+    });
+  }
+
+  test('the tab bar opens each tab', async ({ page }) => {
+    await page.goto('/');
+    await tabButton(page, '设置').click();
+    await expect(page).toHaveURL(/\/tabs\/settings$/);
+    await tabButton(page, '学习文章').click();
+    await expect(page).toHaveURL(/\/tabs\/documents$/);
+  });
+
+  test('an unknown path leaves the current screen in place', async ({ page }) => {
+    await page.goto('/tabs/settings');
+    await expect(visibleTitle(page)).toHaveText('设置');
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    // In-app navigation to a path that matches no route: the router refuses it, the screen stays.
+    await page.evaluate(() => {
+      history.pushState({}, '', '/no/such/screen');
+      dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await expect(visibleTitle(page)).toHaveText('设置');
+    await expect(tabButton(page, '设置')).toBeVisible();
+  });
+
+  test('an unknown path opened directly answers the app, which shows no screen and does not break', async ({ page }) => {
+    const response = await page.goto('/no/such/screen');
+    expect(response?.status()).toBe(200);
+    await expect(page.locator('app-root')).toBeAttached();
+  });
+
+  for (const path of ['/tabs/settings', '/practice?mode=quick', '/documents/some-slug', '/readiness-info']) {
+    test(`deep route ${path} opens directly and survives a reload`, async ({ page }) => {
+      await page.goto(path);
+      await expect(visibleTitle(page)).not.toHaveCount(0);
+      const title = await visibleTitle(page).first().textContent();
+      await page.reload();
+      await expect(page).toHaveURL(new RegExp(path.replace('?', '\\?') + '$'));
+      await expect(visibleTitle(page).first()).toHaveText(title ?? '');
+    });
+  }
+
+  test('switching the language relabels the tabs without leaving the screen', async ({ page }) => {
+    await page.goto('/tabs/settings');
+    for (const label of TAB_LABELS.zh) await expect(tabButton(page, label)).toBeVisible();
+    await page.getByRole('button', { name: 'English' }).click();
+    for (const label of TAB_LABELS.en) await expect(tabButton(page, label)).toBeVisible();
+    await expect(page).toHaveURL(/\/tabs\/settings$/);
+    await page.getByRole('button', { name: '中文' }).click();
+    for (const label of TAB_LABELS.zh) await expect(tabButton(page, label)).toBeVisible();
+  });
+
+  test('an English browser gets English tab labels', async ({ browser }) => {
+    const context = await browser.newContext({ locale: 'en-US', baseURL: process.env.E2E_BASE_URL });
+    const page = await context.newPage();
+    await page.goto('/');
+    for (const label of TAB_LABELS.en) await expect(tabButton(page, label)).toBeVisible();
+    await context.close();
+  });
+});
