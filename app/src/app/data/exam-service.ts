@@ -1,0 +1,60 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { environment } from '../../environments/environment';
+import type { ApiEnvelope } from '../core/http/api-envelope';
+import type { ExamRecord } from './exam-record';
+import type { QuestionRecord } from './question-record';
+
+/**
+ * Client of the exam catalogue; keeps nothing, every call goes to the server. Its question
+ * records are the server's own, without the question bank's fallbacks.
+ */
+@Injectable({ providedIn: 'root' })
+export class ExamService {
+  private readonly http = inject(HttpClient);
+  private readonly examsUrl = `${environment.apiUrl}/exams`;
+
+  getAllExams(): Promise<ExamRecord[]> {
+    return this.listOrEmpty<ExamRecord>(this.examsUrl, 'Error fetching exams:');
+  }
+
+  /** Exams together with the unit fields of the unit quizzes. */
+  getExamsWithUnits(): Promise<ExamRecord[]> {
+    return this.listOrEmpty<ExamRecord>(`${this.examsUrl}/with-units`, 'Error fetching exams with units:');
+  }
+
+  /** The exam's questions in exam order; a failure reaches the caller, which reports it. */
+  async getExamQuestions(examId: number | string): Promise<QuestionRecord[]> {
+    const reply = await firstValueFrom(
+      this.http.get<ApiEnvelope<QuestionRecord[]>>(`${this.examsUrl}/${examId}/questions`),
+    );
+    return reply?.data ?? [];
+  }
+
+  /** Every published question (the home tab reads `id` and `level`). */
+  getPublishedExamQuestions(): Promise<QuestionRecord[]> {
+    return this.listOrEmpty<QuestionRecord>(
+      `${this.examsUrl}/published/questions`,
+      'Error fetching published exam questions:',
+    );
+  }
+
+  /** At most `count` published questions chosen by the server. */
+  getQuickQuizQuestions(count = 10): Promise<QuestionRecord[]> {
+    return this.listOrEmpty<QuestionRecord>(
+      `${this.examsUrl}/quick-quiz?count=${count}`,
+      'Error fetching quick quiz questions:',
+    );
+  }
+
+  private async listOrEmpty<T>(url: string, failureLog: string): Promise<T[]> {
+    try {
+      const reply = await firstValueFrom(this.http.get<ApiEnvelope<T[]>>(url));
+      return reply?.data ?? [];
+    } catch (error) {
+      console.error(failureLog, error);
+      return [];
+    }
+  }
+}
