@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isLongEnoughPassword, isMainlandMobile, MIN_PASSWORD_LENGTH } from './auth/credential-rules.js';
 
 /** The repository root: two levels above this file, both from `src/` and from `dist/`. */
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -30,6 +31,8 @@ export interface Config {
   /** Load the demo question bank into an empty database at start. */
   seedDemoContent: boolean;
   logLevel: string;
+  /** Honour X-Forwarded-For from this many proxy hops (0: use the socket address). */
+  trustProxyHops: number;
 }
 
 export class ConfigError extends Error {}
@@ -72,6 +75,12 @@ export function loadConfig(env: Env = process.env): Config {
   if (Boolean(adminPhone) !== Boolean(adminPassword)) {
     throw new ConfigError('ADMIN_PHONE and ADMIN_PASSWORD must be set together');
   }
+  if (adminPhone && !isMainlandMobile(adminPhone)) {
+    throw new ConfigError(`ADMIN_PHONE must be a mainland mobile number (11 digits starting 13-19), got "${adminPhone}"`);
+  }
+  if (adminPassword && !isLongEnoughPassword(adminPassword)) {
+    throw new ConfigError(`ADMIN_PASSWORD must be at least ${MIN_PASSWORD_LENGTH} characters long`);
+  }
   const jwtSecret = optional(env, 'JWT_SECRET');
   if (jwtSecret && jwtSecret.length < 32) {
     throw new ConfigError('JWT_SECRET must be at least 32 characters long');
@@ -96,5 +105,6 @@ export function loadConfig(env: Env = process.env): Config {
     appDir: path.resolve(REPO_ROOT, optional(env, 'APP_DIR') ?? 'app/dist/browser'),
     seedDemoContent: optional(env, 'SEED_DEMO_CONTENT') !== 'false',
     logLevel: optional(env, 'LOG_LEVEL') ?? 'info',
+    trustProxyHops: integer(env, 'TRUST_PROXY_HOPS', 0, 0),
   };
 }

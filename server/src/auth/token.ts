@@ -1,0 +1,74 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import type { Clock } from './clock.js';
+
+/** What a sign-in token says: the user id (as text in `sub`), the role at issue, and its times in seconds. */
+export interface TokenClaims {
+  sub: string;
+  role: string;
+  iat: number;
+  exp: number;
+}
+
+export interface TokenService {
+  /** A signed token for the user, valid for the configured lifetime. */
+  issue(user: { id: number; role: string }): string;
+  /** The user id of a genuine, unexpired token; undefined for anything else. */
+  verify(token: string): number | undefined;
+}
+
+const HEADER = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+const BASE64URL = /^[A-Za-z0-9_-]+$/;
+
+function base64url(text: string): string {
+  return Buffer.from(text, 'utf8').toString('base64url');
+}
+
+function parseJson(part: string): unknown {
+  try {
+    return JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** True when the signature is exactly the one the secret gives; compared in constant time. */
+function signatureMatches(expected: string, given: string): boolean {
+  const a = Buffer.from(expected);
+  const b = Buffer.from(given);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/**
+ * JSON Web Tokens signed with HS256 only. The header is checked before anything else: a token
+ * naming any other algorithm (including "none") is refused whatever its signature.
+ */
+export function createTokenService(secret: string, lifetimeSeconds: number, clock: Clock): TokenService {
+  const sign = (input: string) => createHmac('sha256', secret).update(input).digest('base64url');
+  const nowSeconds = () => Math.floor(clock() / 1000);
+
+  return {
+    issue(user) {
+      const iat = nowSeconds();
+      const claims: TokenClaims = { sub: String(user.id), role: user.role, iat, exp: iat + lifetimeSeconds };
+      const body = `${HEADER}.${base64url(JSON.stringify(claims))}`;
+      return `${body}.${sign(body)}`;
+    },
+
+    verify(token) {
+      const parts = token.split('.');
+      if (parts.length !== 3 || !parts.every((part) => BASE64URL.test(part))) return undefined;
+      const [header, payload, signature] = parts as [string, string, string];
+      const head = parseJson(header);
+      if (!isRecord(head) || head.alg !== 'HS256' || (head.typ !== undefined && head.typ !== 'JWT')) return undefined;
+      if (!signatureMatches(sign(`${header}.${payload}`), signature)) return undefined;
+      const claims = parseJson(payload);
+      if (!isRecord(claims) || typeof claims.exp !== 'number' || nowSeconds() >= claims.exp) return undefined;
+      const id = typeof claims.sub === 'string' && /^[1-9]\d{0,15}$/.test(claims.sub) ? Number(claims.sub) : NaN;
+      return Number.isSafeInteger(id) ? id : undefined;
+    },
+  };
+}

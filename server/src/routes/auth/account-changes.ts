@@ -1,0 +1,70 @@
+import type { Kysely } from 'kysely';
+import { isEmail, isLongEnoughPassword, isMainlandMobile, normaliseEmail } from '../../auth/credential-rules.js';
+import { hashPassword, verifyPassword } from '../../auth/password-hash.js';
+import type { UserRow } from '../../auth/user-record.js';
+import type { Database } from '../../db/schema.js';
+import { badRequest, conflict, HttpError, notFound } from '../../http/envelope.js';
+import { messages } from './messages.js';
+import { collidedField, findUserById, isTakenByOther, setPasswordHash, updateUser, type UserChanges } from './repository.js';
+import type { ChangePasswordBody, UpdateMeBody } from './schemas.js';
+
+const incorrect = (message: string) => new HttpError(400, message, 'INCORRECT_PASSWORD');
+
+/** Reads the requested changes; a new e-mail address or phone number needs the current password. */
+function requestedChanges(body: UpdateMeBody): UserChanges {
+  const changes: UserChanges = {};
+  if (body.nickname !== undefined) {
+    const nickname = body.nickname.trim();
+    if (!nickname) throw badRequest(messages.nicknameEmpty);
+    changes.nickname = nickname;
+  }
+  // An empty signature clears it.
+  if (body.bio !== undefined) changes.bio = body.bio ? body.bio : null;
+  if (body.email !== undefined) {
+    if (!body.password) throw badRequest(messages.passwordRequiredForEmail);
+    const email = normaliseEmail(body.email);
+    if (!isEmail(email)) throw badRequest(messages.invalidEmail);
+    changes.email = email;
+  }
+  if (body.phone !== undefined) {
+    if (!body.password) throw badRequest(messages.passwordRequiredForPhone);
+    if (!isMainlandMobile(body.phone)) throw badRequest(messages.invalidPhone);
+    changes.phone = body.phone;
+  }
+  return changes;
+}
+
+/** Applies a signed-in user's profile edit and answers the updated account. */
+export async function updateProfile(db: Kysely<Database>, userId: number, body: UpdateMeBody, now: string): Promise<UserRow> {
+  const changes = requestedChanges(body);
+  const current = await findUserById(db, userId);
+  if (!current) throw notFound(messages.userNotFound);
+  if (changes.email !== undefined || changes.phone !== undefined) {
+    if (!(await verifyPassword(body.password ?? '', current.password_hash))) throw incorrect(messages.incorrectPassword);
+  }
+  if (changes.email && (await isTakenByOther(db, 'email', changes.email, userId))) throw conflict(messages.emailInUse);
+  if (changes.phone && (await isTakenByOther(db, 'phone', changes.phone, userId))) throw conflict(messages.phoneInUse);
+
+  try {
+    const updated = await updateUser(db, userId, changes, now);
+    if (!updated) throw notFound(messages.userNotFound);
+    return updated;
+  } catch (error) {
+    const field = collidedField(error);
+    if (field === 'email') throw conflict(messages.emailInUse);
+    if (field === 'phone') throw conflict(messages.phoneInUse);
+    throw error;
+  }
+}
+
+/**
+ * Replaces the password after checking the old one. Tokens already issued stay valid until they
+ * expire: they are stateless and the server keeps no list of sessions.
+ */
+export async function changePassword(db: Kysely<Database>, userId: number, body: ChangePasswordBody, now: string): Promise<void> {
+  if (!isLongEnoughPassword(body.new_password)) throw badRequest(messages.passwordTooShort);
+  const current = await findUserById(db, userId);
+  if (!current) throw notFound(messages.userNotFound);
+  if (!(await verifyPassword(body.old_password, current.password_hash))) throw incorrect(messages.oldPasswordIncorrect);
+  if (!(await setPasswordHash(db, userId, await hashPassword(body.new_password), now))) throw notFound(messages.userNotFound);
+}

@@ -1,0 +1,23 @@
+/** The server's sentences for account operations; the client's screens look for these words. */
+export const messages = {
+  invalidPhone: 'Invalid phone number format',
+  passwordTooShort: 'Password must be at least 6 characters',
+  phoneRegistered: 'Phone number already registered',
+  invalidRole: 'Invalid role',
+  invalidCredentials: 'Invalid phone number or password',
+  accountDisabled: 'Account is disabled',
+  tooManyFailures: 'Too many failed sign-in attempts, please try again later',
+  loggedOut: 'Logged out',
+  nicknameEmpty: 'Nickname cannot be empty',
+  oldPasswordIncorrect: 'Old password is incorrect',
+  incorrectPassword: 'Incorrect password',
+  passwordRequiredForEmail: 'Password is required to change email',
+  passwordRequiredForPhone: 'Password is required to change phone number',
+  invalidEmail: 'Invalid email format',
+  emailInUse: 'Email already in use',
+  phoneInUse: 'Phone number already in use',
+  userNotFound: 'User not found',
+  updateFailed: 'Failed to update user',
+  passwordUpdateFailed: 'Failed to update password',
+  passwordUpdated: 'Password updated',
+} as const;
