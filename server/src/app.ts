@@ -2,13 +2,22 @@ import compress from '@fastify/compress';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import path from 'node:path';
+import { registerAuthentication } from './auth/authenticate.js';
+import type { Clock } from './auth/clock.js';
+import { ensureFirstAdministrator } from './auth/first-administrator.js';
 import type { Config } from './config.js';
 import { openDatabase, type DatabaseHandle } from './db/database.js';
 import { runMigrations } from './db/migrate.js';
 import { registerErrorHandling } from './http/errors.js';
 import { registerSecurity } from './http/security.js';
 import { isClientRoute, registerStaticApp, sendAppShell, sendNotFound } from './http/static-app.js';
+import { seedDemoContent } from './content/seed-demo-content.js';
+import { authRoutes } from './routes/auth/routes.js';
+import { examRoutes } from './routes/exams/routes.js';
 import { healthRoutes } from './routes/health/routes.js';
+import { questionRoutes } from './routes/questions/routes.js';
+import { userDataRoutes } from './routes/user-data/routes.js';
+import { userSettingsRoutes } from './routes/user-settings/routes.js';
 import './types.js';
 
 export interface AppOptions {
@@ -18,6 +27,8 @@ export interface AppOptions {
   logger?: boolean | object;
   /** Extra route plugins mounted under /api (tests use them to probe the frame). */
   extraApiRoutes?: FastifyPluginAsync[];
+  /** Time source of sign-in limits and token times (tests move it instead of sleeping). */
+  clock?: Clock;
 }
 
 function loggerOptions(config: Config) {
@@ -33,8 +44,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const app = Fastify({
     logger: options.logger ?? loggerOptions(config),
     bodyLimit: config.bodyLimit,
-    trustProxy: true,
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', useDefaults: true } },
+    // Client addresses (the sign-in limit uses them) come from the socket unless proxies are declared.
+    trustProxy: config.trustProxyHops > 0 ? (_address: string, hop: number) => hop < config.trustProxyHops : false,
+    // allowUnionTypes: a few fields accept "text or number" as one type list (anyOf would coerce inside the first branch).
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', useDefaults: true, allowUnionTypes: true } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const handle =
@@ -47,14 +60,22 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   app.addHook('onClose', async () => {
     await handle.db.destroy();
   });
+  if (config.seedDemoContent) await seedDemoContent(handle.db, app.log);
 
   await registerSecurity(app, config.corsOrigins);
   registerErrorHandling(app);
+  await registerAuthentication(app, config, options.clock);
+  await ensureFirstAdministrator(app.db, config, app.log);
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
 
   await app.register(
     async (api) => {
       await api.register(healthRoutes);
+      await api.register(questionRoutes);
+      await api.register(examRoutes);
+      await api.register(authRoutes, { clock: options.clock });
+      await api.register(userDataRoutes, { prefix: '/user-data' });
+      await api.register(userSettingsRoutes, { prefix: '/user-settings' });
       for (const routes of options.extraApiRoutes ?? []) await api.register(routes);
     },
     { prefix: '/api' },

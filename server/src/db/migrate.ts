@@ -1,4 +1,4 @@
-import { Migrator, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 import type { DatabaseHandle } from './database.js';
 import { migrations } from './migrations/index.js';
 
@@ -12,8 +12,16 @@ class StaticProvider implements MigrationProvider {
   }
 }
 
+async function currentSchema(handle: DatabaseHandle): Promise<string> {
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(handle.db);
+  return rows[0].schema;
+}
+
 export async function runMigrations(handle: DatabaseHandle): Promise<void> {
-  const migrator = new Migrator({ db: handle.db, provider: new StaticProvider(handle) });
+  // Kysely looks for its own migration tables in every schema unless told which one; on a PostgreSQL
+  // database shared by several schemas (parallel test files) it would find another schema's tables.
+  const migrationTableSchema = handle.dialect === 'postgres' ? await currentSchema(handle) : undefined;
+  const migrator = new Migrator({ db: handle.db, provider: new StaticProvider(handle), migrationTableSchema });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {

@@ -1,6 +1,9 @@
 import type { Migration } from 'kysely';
 import type { Dialect } from '../database.js';
 import { initial } from './001-initial.js';
+import { users } from './002-users.js';
+import { questionBank } from './003-question-bank.js';
+import { learningRecords } from './004-learning-records.js';
 
 /** A migration may need to know the dialect (auto-increment ids differ). */
 export type MigrationFactory = (dialect: Dialect) => Migration;
@@ -8,4 +11,7 @@ export type MigrationFactory = (dialect: Dialect) => Migration;
 /** Every migration in order; names sort in the order they must run. Add new ones at the end. */
 export const migrations: Record<string, MigrationFactory> = {
   '001-initial': initial,
+  '002-users': users,
+  '003-question-bank': questionBank,
+  '004-learning-records': learningRecords,
 };

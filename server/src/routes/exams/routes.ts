@@ -1,0 +1,33 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsync } from 'fastify';
+import { ok } from '../../http/envelope.js';
+import { listQuestions } from '../questions/repository.js';
+import { examQuestions, listExams, quickQuiz } from './repository.js';
+import { ExamIdParams, QuickQuizQuery } from './schemas.js';
+
+/**
+ * The exam catalogue: published exams and published questions, for everyone.
+ * The static paths (`published/questions`, `quick-quiz`) take precedence over `:id` in the router,
+ * and `:id` must be a whole number, so they never meet.
+ */
+export const examRoutes: FastifyPluginAsync = async (plugin) => {
+  const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.get('/exams', async () => {
+    const exams = await listExams(app.db);
+    return ok(exams.map(({ unit_name_cn: _cn, unit_name_en: _en, ...exam }) => exam));
+  });
+
+  // Every published exam, mock exams included; those without a unit carry null unit fields.
+  app.get('/exams/with-units', async () => ok(await listExams(app.db)));
+
+  app.get('/exams/published/questions', async () => ok(await listQuestions(app.db, { publishedOnly: true })));
+
+  app.get('/exams/quick-quiz', { schema: { querystring: QuickQuizQuery } }, async (request) =>
+    ok(await quickQuiz(app.db, request.query.count)),
+  );
+
+  app.get('/exams/:id/questions', { schema: { params: ExamIdParams } }, async (request) =>
+    ok(await examQuestions(app.db, request.params.id)),
+  );
+};

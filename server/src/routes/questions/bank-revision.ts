@@ -1,0 +1,25 @@
+import { randomUUID } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.js';
+
+/**
+ * A token in app_meta that changes with every write to questions or options. The cached
+ * whole-bank reply is keyed by it, so a write by any process (another server instance,
+ * the loader command) is seen by the next request.
+ */
+const REVISION_KEY = 'question_bank_revision';
+
+export async function readBankRevision(db: Kysely<Database>): Promise<string> {
+  const row = await db.selectFrom('app_meta').select('value').where('key', '=', REVISION_KEY).executeTakeFirst();
+  return row?.value ?? 'initial';
+}
+
+/** Call inside the transaction that changes the bank. */
+export async function bumpBankRevision(db: Kysely<Database>): Promise<void> {
+  const value = randomUUID();
+  await db
+    .insertInto('app_meta')
+    .values({ key: REVISION_KEY, value })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+    .execute();
+}

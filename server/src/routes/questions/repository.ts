@@ -1,0 +1,180 @@
+import type { Kysely, Updateable } from 'kysely';
+import { badRequest, conflict, notFound } from '../../http/envelope.js';
+import type { Database, QuestionsTable } from '../../db/schema.js';
+import { bumpBankRevision } from './bank-revision.js';
+import { compareDisplayOrder, toQuestionRecord, type OptionRow, type QuestionRecord, type QuestionRow } from './question-record.js';
+import type { OptionInput, QuestionUpdate } from './schemas.js';
+
+type Db = Kysely<Database>;
+
+export interface QuestionFilter {
+  unitId?: number;
+  publishedOnly?: boolean;
+}
+
+/** Keeps IN lists well under the bound-parameter limits of both databases. */
+const ID_CHUNK = 500;
+
+function groupByQuestion(options: OptionRow[]): Map<number, OptionRow[]> {
+  const groups = new Map<number, OptionRow[]>();
+  for (const option of options) {
+    const group = groups.get(option.question_id);
+    if (group) group.push(option);
+    else groups.set(option.question_id, [option]);
+  }
+  return groups;
+}
+
+function assemble(rows: QuestionRow[], options: OptionRow[]): QuestionRecord[] {
+  const byQuestion = groupByQuestion(options);
+  return rows.map((row) => toQuestionRecord(row, byQuestion.get(row.id) ?? []));
+}
+
+/** Questions (all, one unit's, or the published ones) in display order. */
+export async function listQuestions(db: Db, filter: QuestionFilter = {}): Promise<QuestionRecord[]> {
+  let questions = db.selectFrom('questions').selectAll();
+  let options = db
+    .selectFrom('question_options')
+    .innerJoin('questions', 'questions.id', 'question_options.question_id')
+    .selectAll('question_options');
+  if (filter.unitId !== undefined) {
+    questions = questions.where('unit_id', '=', filter.unitId);
+    options = options.where('questions.unit_id', '=', filter.unitId);
+  }
+  if (filter.publishedOnly) {
+    questions = questions.where('published', '=', 1);
+    options = options.where('questions.published', '=', 1);
+  }
+  const [rows, optionRows] = await Promise.all([
+    questions.execute(),
+    options.orderBy('question_options.question_id').orderBy('question_options.priority').orderBy('question_options.option_key').execute(),
+  ]);
+  return assemble(rows.sort(compareDisplayOrder), optionRows);
+}
+
+/** The questions with these ids, in the order of the ids; unknown ids are skipped. */
+export async function questionsByIds(db: Db, ids: number[]): Promise<QuestionRecord[]> {
+  const rows: QuestionRow[] = [];
+  const options: OptionRow[] = [];
+  for (let start = 0; start < ids.length; start += ID_CHUNK) {
+    const chunk = ids.slice(start, start + ID_CHUNK);
+    rows.push(...(await db.selectFrom('questions').selectAll().where('id', 'in', chunk).execute()));
+    options.push(
+      ...(await db
+        .selectFrom('question_options')
+        .selectAll()
+        .where('question_id', 'in', chunk)
+        .orderBy('question_id')
+        .orderBy('priority')
+        .orderBy('option_key')
+        .execute()),
+    );
+  }
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  const ordered = ids.map((id) => byId.get(id)).filter((row): row is QuestionRow => row !== undefined);
+  return assemble(ordered, options);
+}
+
+async function requireQuestion(db: Db, id: number): Promise<void> {
+  const found = await db.selectFrom('questions').select('id').where('id', '=', id).executeTakeFirst();
+  if (!found) throw notFound('Question not found');
+}
+
+async function readQuestion(db: Db, id: number): Promise<QuestionRecord> {
+  const [record] = await questionsByIds(db, [id]);
+  if (!record) throw notFound('Question not found');
+  return record;
+}
+
+function columnsOf(fields: QuestionUpdate): Updateable<QuestionsTable> {
+  const { table_cn, table_en, published, ...plain } = fields;
+  const columns: Updateable<QuestionsTable> = { ...plain };
+  if (table_cn !== undefined) columns.table_cn = table_cn === null ? null : JSON.stringify(table_cn);
+  if (table_en !== undefined) columns.table_en = table_en === null ? null : JSON.stringify(table_en);
+  if (published !== undefined) columns.published = published ? 1 : 0;
+  return columns;
+}
+
+async function checkReferences(db: Db, id: number, fields: QuestionUpdate): Promise<void> {
+  if (fields.code !== undefined) {
+    const holder = await db.selectFrom('questions').select('id').where('code', '=', fields.code).executeTakeFirst();
+    if (holder && holder.id !== id) throw conflict(`Question code "${fields.code}" is already used`);
+  }
+  if (fields.unit_id !== undefined && fields.unit_id !== null) {
+    const unit = await db.selectFrom('units').select('id').where('id', '=', fields.unit_id).executeTakeFirst();
+    if (!unit) throw badRequest(`body.unit_id ${fields.unit_id} is not a known unit`);
+  }
+}
+
+/** The options' correct marks follow a correct answer that is set on its own. */
+async function markCorrectOption(db: Db, id: number, key: string): Promise<void> {
+  const keys = await db.selectFrom('question_options').select('option_key').where('question_id', '=', id).execute();
+  if (!keys.some((row) => row.option_key === key)) {
+    throw badRequest(`body.correct_answer "${key}" is not one of the option keys`);
+  }
+  const options = db.updateTable('question_options').where('question_id', '=', id);
+  await options.set({ is_correct: 0 }).where('option_key', '!=', key).execute();
+  await options.set({ is_correct: 1 }).where('option_key', '=', key).execute();
+}
+
+/** Changes the given fields of one question, in one transaction; answers the updated record. */
+export async function updateQuestion(db: Db, id: number, fields: QuestionUpdate): Promise<QuestionRecord> {
+  return db.transaction().execute(async (trx) => {
+    await requireQuestion(trx, id);
+    await checkReferences(trx, id, fields);
+    if (fields.correct_answer !== undefined) await markCorrectOption(trx, id, fields.correct_answer);
+    await trx
+      .updateTable('questions')
+      .set({ ...columnsOf(fields), updated_at: new Date().toISOString() })
+      .where('id', '=', id)
+      .execute();
+    await bumpBankRevision(trx);
+    return readQuestion(trx, id);
+  });
+}
+
+/** Problems the schema cannot express: unique keys and at least one correct option. */
+export function optionProblems(options: OptionInput[]): string | undefined {
+  const seen = new Set<string>();
+  for (const option of options) {
+    if (seen.has(option.option_key)) return `body.options has the option_key "${option.option_key}" twice`;
+    seen.add(option.option_key);
+  }
+  if (!options.some((option) => option.is_correct)) return 'body.options must mark at least one option as correct';
+  return undefined;
+}
+
+/**
+ * Replaces every option of a question, in one transaction; its correct answer becomes the
+ * first correct option in priority order. Answers the updated record.
+ */
+export async function replaceOptions(db: Db, id: number, options: OptionInput[]): Promise<QuestionRecord> {
+  const problem = optionProblems(options);
+  if (problem) throw badRequest(problem);
+  const ordered = [...options].sort((a, b) => a.priority - b.priority);
+  const correct = ordered.find((option) => option.is_correct);
+  return db.transaction().execute(async (trx) => {
+    await requireQuestion(trx, id);
+    await trx.deleteFrom('question_options').where('question_id', '=', id).execute();
+    await trx
+      .insertInto('question_options')
+      .values(
+        ordered.map((option) => ({
+          question_id: id,
+          option_key: option.option_key,
+          content_cn: option.content_cn,
+          content_en: option.content_en,
+          is_correct: option.is_correct ? 1 : 0,
+          priority: option.priority,
+        })),
+      )
+      .execute();
+    await trx
+      .updateTable('questions')
+      .set({ correct_answer: correct?.option_key ?? '', updated_at: new Date().toISOString() })
+      .where('id', '=', id)
+      .execute();
+    await bumpBankRevision(trx);
+    return readQuestion(trx, id);
+  });
+}

@@ -1,0 +1,56 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { bearer, signUp } from './accounts.js';
+
+/** The bearer token of a new account registered through the API. */
+export async function registerUser(app: FastifyInstance, phone: string): Promise<string> {
+  return (await signUp(app, phone)).token;
+}
+
+/** Adds `count` published questions (in one unit) straight into the bank and answers their ids in order. */
+export async function insertQuestions(app: FastifyInstance, count: number, codePrefix = 'Q'): Promise<number[]> {
+  const at = new Date().toISOString();
+  const unit = await app.db
+    .insertInto('units')
+    .values({ code: `${codePrefix}-unit`, name_cn: '单元', name_en: 'Unit', display_order: 1 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const ids: number[] = [];
+  for (let index = 1; index <= count; index += 1) {
+    const row = await app.db
+      .insertInto('questions')
+      .values({
+        code: `${codePrefix}-${index}`,
+        unit_id: unit.id,
+        level: 'L1',
+        display_order: index,
+        question_cn: `问题 ${index}`,
+        question_en: `Question ${index}`,
+        correct_answer: 'A',
+        published: 1,
+        created_at: at,
+        updated_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    ids.push(row.id);
+  }
+  return ids;
+}
+
+type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+
+/** Calls the API as the holder of `token` (or signed out when it is undefined). */
+export function callApi(
+  app: FastifyInstance,
+  token: string | undefined,
+  method: Method,
+  url: string,
+  payload?: unknown,
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method,
+    url,
+    headers: bearer(token),
+    ...(payload === undefined ? {} : { payload: payload as object }),
+  });
+}
