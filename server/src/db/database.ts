@@ -17,8 +17,6 @@ export interface DatabaseOptions {
   databaseUrl?: string;
   /** SQLite file; ':memory:' for tests. */
   sqliteFile?: string;
-  /** PostgreSQL schema to use (tests give each file its own). */
-  postgresSchema?: string;
 }
 
 // Integers larger than 32 bits never occur in our data; numeric aggregates arrive as strings
@@ -35,19 +33,15 @@ function openSqlite(file: string): Kysely<Database> {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 
-function openPostgres(url: string, schema?: string): Kysely<Database> {
-  const pool = new pg.Pool({
-    connectionString: url,
-    max: 10,
-    ...(schema ? { options: `-c search_path=${schema}` } : {}),
-  });
+function openPostgres(url: string): Kysely<Database> {
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
 /** Opens the database; throws with a readable message when it cannot be reached. */
 export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHandle> {
   if (options.databaseUrl) {
-    const db = openPostgres(options.databaseUrl, options.postgresSchema);
+    const db = openPostgres(options.databaseUrl);
     try {
       await db.selectNoFrom((eb) => eb.val(1).as('one')).execute();
     } catch (error) {

@@ -9,23 +9,7 @@ import { runMigrations } from '../db/migrate.js';
 /** Which database this test run uses: set per Vitest project (see vitest.config.ts). */
 export const testDialect = process.env.TEST_DIALECT === 'postgres' ? 'postgres' : 'sqlite';
 
-/**
- * Kysely's migrator lists the tables of every schema in the database; when another test file drops
- * its schema during that listing, PostgreSQL fails the query ("schema test_… does not exist"). The
- * listing comes before any migration runs, so trying again is safe.
- */
-async function migrateBesideOtherTestSchemas(handle: DatabaseHandle): Promise<void> {
-  for (let attempt = 1; ; attempt += 1) {
-    try {
-      return await runMigrations(handle);
-    } catch (error) {
-      const raced = /schema "test_[0-9a-f]+" does not exist/.test((error as Error).message);
-      if (!raced || attempt === 5) throw error;
-    }
-  }
-}
-
-/** A fresh, migrated database: in-memory SQLite, or a new schema in the PostgreSQL test database. */
+/** A fresh, migrated database: in-memory SQLite, or a new database on the PostgreSQL test server. */
 export async function createTestDatabase(): Promise<DatabaseHandle & { drop: () => Promise<void> }> {
   if (testDialect === 'sqlite') {
     const handle = await openDatabase({ sqliteFile: ':memory:' });
@@ -34,22 +18,24 @@ export async function createTestDatabase(): Promise<DatabaseHandle & { drop: () 
   }
   const url = process.env.TEST_DATABASE_URL;
   if (!url) throw new Error('TEST_DATABASE_URL is required for the postgres test project');
-  const schema = `test_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`create schema ${schema}`);
-  await admin.end();
-  const handle = await openDatabase({ databaseUrl: url, postgresSchema: schema });
-  await migrateBesideOtherTestSchemas(handle);
-  return {
-    ...handle,
-    drop: async () => {
-      const cleanup = new pg.Client({ connectionString: url });
-      await cleanup.connect();
-      await cleanup.query(`drop schema if exists ${schema} cascade`);
-      await cleanup.end();
-    },
+  // A database (not a schema) per test file: Kysely's migrator lists the tables of every schema of
+  // its database, which races with other test files creating and dropping theirs.
+  const name = `mirval_test_${randomBytes(6).toString('hex')}`;
+  const maintenance = async (statement: string) => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
   };
+  await maintenance(`create database ${name}`);
+  const testUrl = new URL(url);
+  testUrl.pathname = `/${name}`;
+  const handle = await openDatabase({ databaseUrl: testUrl.toString() });
+  await runMigrations(handle);
+  return { ...handle, drop: () => maintenance(`drop database if exists ${name} with (force)`) };
 }
 
 export interface TestApp {

@@ -1,5 +1,5 @@
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { inject, provideAppInitializer, type ApplicationConfig } from '@angular/core';
+import { inject, provideAppInitializer, provideZoneChangeDetection, type ApplicationConfig } from '@angular/core';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
 import { appRoutes } from './app-routes';
@@ -8,6 +8,8 @@ import { NativeHttpInterceptor } from './http/native-http-interceptor';
 import { TranslationService } from './translation/translation-service';
 
 export const appProviders: ApplicationConfig['providers'] = [
+  // Screens keep their state in plain fields; zone-based change detection redraws them after replies.
+  provideZoneChangeDetection({ eventCoalescing: true }),
   { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
   provideIonicAngular({ swipeBackEnabled: false }),
   provideRouter(appRoutes),

@@ -3,7 +3,7 @@ import { skip } from 'rxjs';
 import { TranslationService, type TranslationParams } from './translation-service';
 
 /**
- * `{{ 'home.title' | translate }}`. Impure so a language change redraws every text; a one-entry
+ * `{{ 'tabs.home' | translate }}`. Impure so a language change redraws every text; a one-entry
  * memory keeps the lookup off the refresh passes in which nothing changed.
  */
 @Pipe({ name: 'translate', pure: false })
