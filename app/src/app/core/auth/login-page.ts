@@ -1,18 +1,95 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { Router } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonSpinner,
+  IonText,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { failureMessage } from '../http/api-envelope';
 import { TranslatePipe } from '../translation/translate-pipe';
+import { TranslationService } from '../translation/translation-service';
+import { AuthService } from './auth-service';
+import { loginFailureKey, validateLogin } from './login-form';
 
-/** Screen frame; its content arrives with the feature that builds it. */
+/** Pause after a successful sign-in before the settings tab opens, so the user sees the spinner settle. */
+const NAVIGATION_DELAY_MS = 1000;
+
+/** Sign-in with a mainland mobile number and a password. */
 @Component({
   selector: 'app-login',
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>{{ 'auth.login' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    FormsModule,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonList,
+    IonSpinner,
+    IonText,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+  ],
+  templateUrl: './login-page.html',
+  styleUrl: './login-page.scss',
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly auth = inject(AuthService);
+  private readonly router = inject(Router);
+  private readonly translation = inject(TranslationService);
+
+  protected phone = '';
+  protected password = '';
+  // Signals, so replies arriving after the submit handler returned still redraw the screen.
+  protected readonly loading = signal(false);
+  protected readonly errorMessage = signal('');
+
+  protected goBack(): void {
+    void this.router.navigate(['/tabs/settings']);
+  }
+
+  protected async signIn(): Promise<void> {
+    if (this.loading()) return;
+    const invalidKey = validateLogin(this.phone, this.password);
+    if (invalidKey) {
+      this.errorMessage.set(this.translation.translate(invalidKey));
+      return;
+    }
+    this.loading.set(true);
+    this.errorMessage.set('');
+    try {
+      const reply = await this.auth.login({ phone: this.phone, password: this.password });
+      // A `success: false` reply signs nobody in, so it is shown like a refusal instead of leaving the screen.
+      if (!reply?.success) {
+        this.showFailure(reply?.message ?? '');
+        return;
+      }
+      console.log('[LoginPage] Login successful:', reply.data?.user);
+      setTimeout(() => {
+        this.loading.set(false);
+        void this.router.navigate(['/tabs/settings']);
+      }, NAVIGATION_DELAY_MS);
+    } catch (error) {
+      // A reply the session rejected carries no server message and so shows the general text.
+      this.showFailure(failureMessage(error));
+    }
+  }
+
+  private showFailure(message: string): void {
+    this.loading.set(false);
+    this.errorMessage.set(this.translation.translate(loginFailureKey(message)));
+  }
+}

@@ -1,18 +1,93 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { Router } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonSpinner,
+  IonText,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { failureMessage } from '../http/api-envelope';
 import { TranslatePipe } from '../translation/translate-pipe';
+import { TranslationService } from '../translation/translation-service';
+import { AuthService } from './auth-service';
+import { registrationFailureKey, validateRegistration } from './registration-form';
 
-/** Screen frame; its content arrives with the feature that builds it. */
+/** Account creation with a mainland mobile number; the number doubles as the first nickname. */
 @Component({
   selector: 'app-register',
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>{{ 'auth.register' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    FormsModule,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonList,
+    IonSpinner,
+    IonText,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+  ],
+  templateUrl: './register-page.html',
+  styleUrl: './register-page.scss',
 })
-export class RegisterPage {}
+export class RegisterPage {
+  private readonly auth = inject(AuthService);
+  private readonly router = inject(Router);
+  private readonly translation = inject(TranslationService);
+
+  protected phone = '';
+  protected password = '';
+  protected confirmPassword = '';
+  // Signals, so replies arriving after the submit handler returned still redraw the screen.
+  protected readonly loading = signal(false);
+  protected readonly errorMessage = signal('');
+
+  /** Both the back button and the link; the link's own page load is cancelled in favour of the router. */
+  protected goToLogin(event?: Event): void {
+    event?.preventDefault();
+    void this.router.navigate(['/login']);
+  }
+
+  protected async createAccount(): Promise<void> {
+    if (this.loading()) return;
+    const invalidKey = validateRegistration(this.phone, this.password, this.confirmPassword);
+    if (invalidKey) {
+      this.errorMessage.set(this.translation.translate(invalidKey));
+      return;
+    }
+    this.loading.set(true);
+    this.errorMessage.set('');
+    try {
+      const reply = await this.auth.register({ phone: this.phone, password: this.password, nickname: this.phone });
+      // A `success: false` reply creates no session, so it is shown like a refusal instead of leaving the screen.
+      if (!reply?.success) {
+        this.showFailure(reply?.message ?? '');
+        return;
+      }
+      console.log('[RegisterPage] Registration successful:', reply.data?.user);
+      this.loading.set(false);
+      void this.router.navigate(['/tabs/settings']);
+    } catch (error) {
+      // A reply the session rejected carries no server message and so shows the general text.
+      this.showFailure(failureMessage(error));
+    }
+  }
+
+  private showFailure(message: string): void {
+    this.loading.set(false);
+    this.errorMessage.set(this.translation.translate(registrationFailureKey(message)));
+  }
+}
