@@ -34,17 +34,21 @@ const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
 const QUESTIONS = 5000;
 const CONNECTIONS = 50;
+/** Per measurement; each side is measured twice. */
 const DURATION_SECONDS = 5;
 const GOAL = 0.8;
 const ENCODINGS = ['identity', 'gzip', 'br'] as const;
 type Encoding = (typeof ENCODINGS)[number];
 
-/** A small deterministic generator, so every run measures the same bank. */
+/** A small deterministic generator (mulberry32), so every run measures the same bank. */
 function generator(seed: number) {
-  let state = seed;
+  let state = seed >>> 0;
   const next = () => {
-    state = (state * 1103515245 + 12345) % 2147483648;
-    return state / 2147483648;
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
   const pick = <T>(items: readonly T[]) => items[Math.floor(next() * items.length)] as T;
   return { next, pick };
@@ -80,8 +84,8 @@ function bankFile(size: number) {
       ...(i % 10 === 0 ? { table_cn: { [chinese(4)]: chinese(8), [chinese(3)]: chinese(6) }, table_en: { [english(2)]: english(4) } } : {}),
       options: keys.map((key) => ({ key, content_cn: chinese(10 + Math.floor(next() * 20)), content_en: english(5 + Math.floor(next() * 8)) })),
       correct_answer: pick(keys),
-      explanation_cn: chinese(80 + Math.floor(next() * 80)),
-      explanation_en: english(40 + Math.floor(next() * 40)),
+      explanation_cn: chinese(60 + Math.floor(next() * 60)),
+      explanation_en: english(30 + Math.floor(next() * 30)),
     };
   });
   return { units, questions, exams: [] };
@@ -110,7 +114,7 @@ export interface QuestionBankBenchResult {
 
 async function measure(url: string, encoding: Encoding): Promise<AutocannonResult> {
   const headers: Record<string, string> = encoding === 'identity' ? {} : { 'accept-encoding': encoding };
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_SECONDS, headers, workers: 2 });
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_SECONDS, headers, workers: 4 });
   if (result.non2xx > 0 || result.errors > 0) {
     throw new Error(`${url}: ${result.non2xx} non-2xx replies and ${result.errors} errors`);
   }
@@ -147,16 +151,24 @@ export async function run(): Promise<QuestionBankBenchResult[]> {
 
     const results: QuestionBankBenchResult[] = [];
     for (const encoding of ENCODINGS) {
-      const buffer = await measure(`${base}/_bench/buffer/${encoding}`, encoding);
-      const route = await measure(`${base}/admin/questions`, encoding);
+      // Buffer, route, route, buffer: a machine that speeds up or slows down during the run
+      // affects both sides alike.
+      const bufferUrl = `${base}/_bench/buffer/${encoding}`;
+      const routeUrl = `${base}/admin/questions`;
+      const runs = [];
+      for (const url of [bufferUrl, routeUrl, routeUrl, bufferUrl]) runs.push({ url, result: await measure(url, encoding) });
+      const average = (url: string, figure: (result: AutocannonResult) => number) =>
+        runs.filter((run) => run.url === url).reduce((sum, run) => sum + figure(run.result), 0) / 2;
+      const requests = (result: AutocannonResult) => result.requests.average;
+      const megabytes = (result: AutocannonResult) => result.throughput.average / 1e6;
       results.push({
         encoding,
         bodyBytes: buffers.get(encoding)?.length ?? 0,
-        routeRequestsPerSecond: route.requests.average,
-        bufferRequestsPerSecond: buffer.requests.average,
-        routeMegabytesPerSecond: route.throughput.average / 1e6,
-        bufferMegabytesPerSecond: buffer.throughput.average / 1e6,
-        ratio: route.requests.average / buffer.requests.average,
+        routeRequestsPerSecond: average(routeUrl, requests),
+        bufferRequestsPerSecond: average(bufferUrl, requests),
+        routeMegabytesPerSecond: average(routeUrl, megabytes),
+        bufferMegabytesPerSecond: average(bufferUrl, megabytes),
+        ratio: average(routeUrl, requests) / average(bufferUrl, requests),
       });
     }
     return results;
@@ -167,7 +179,7 @@ export async function run(): Promise<QuestionBankBenchResult[]> {
 }
 
 function report(results: QuestionBankBenchResult[]): boolean {
-  console.log(`whole question bank, ${QUESTIONS} questions, ${CONNECTIONS} connections, ${DURATION_SECONDS} s each`);
+  console.log(`whole question bank, ${QUESTIONS} questions, ${CONNECTIONS} connections, 2 × ${DURATION_SECONDS} s per side`);
   for (const r of results) {
     console.log(
       `${r.encoding.padEnd(8)} body ${(r.bodyBytes / 1e6).toFixed(2)} MB | route ${r.routeRequestsPerSecond.toFixed(0)} req/s ` +

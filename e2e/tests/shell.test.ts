@@ -25,7 +25,7 @@ test.describe('application shell', () => {
 
   test('an unknown path leaves the current screen in place', async ({ page }) => {
     await page.goto('/tabs/settings');
-    await expect(visibleTitle(page)).toHaveText('设置');
+    await expect(page.getByText('语言')).toBeVisible();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     // In-app navigation to a path that matches no route: the router refuses it, the screen stays.
@@ -33,8 +33,9 @@ test.describe('application shell', () => {
       history.pushState({}, '', '/no/such/screen');
       dispatchEvent(new PopStateEvent('popstate'));
     });
-    await expect(visibleTitle(page)).toHaveText('设置');
-    await expect(tabButton(page, '设置')).toBeVisible();
+    await expect(page.getByText('语言')).toBeVisible();
+    await expect(page).toHaveURL(/\/tabs\/settings$/);
+    expect(errors).toEqual([]);
   });
 
   test('an unknown path opened directly answers the app, which shows no screen and does not break', async ({ page }) => {
@@ -43,7 +44,7 @@ test.describe('application shell', () => {
     await expect(page.locator('app-root')).toBeAttached();
   });
 
-  for (const path of ['/tabs/settings', '/practice?mode=quick', '/documents/some-slug', '/readiness-info']) {
+  for (const path of ['/tabs/documents', '/practice?mode=quick', '/documents/some-slug', '/readiness-info']) {
     test(`deep route ${path} opens directly and survives a reload`, async ({ page }) => {
       await page.goto(path);
       await expect(visibleTitle(page)).not.toHaveCount(0);

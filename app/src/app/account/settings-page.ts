@@ -1,50 +1,40 @@
-import { Component, inject } from '@angular/core';
+import { Component, DestroyRef, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { NavigationEnd, Router } from '@angular/router';
+import { IonButton, IonContent, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/angular/standalone';
+import { filter, type Subscription } from 'rxjs';
+import { AuthService } from '../core/auth/auth-service';
+import { STORAGE_PREFIX } from '../core/storage/storage-keys';
 import { TranslatePipe } from '../core/translation/translate-pipe';
 import { TranslationService, type Language } from '../core/translation/translation-service';
 
-/** The settings tab. For now it offers the interface language; the account and exam sections follow. */
+const AVATARS: Record<string, string> = { male: '\u{1F468}', female: '\u{1F469}' };
+
+/** The avatar character for the stored choice; a bust when none is chosen. */
+export function getAvatarEmoji(gender: string | null): string {
+  return (gender && AVATARS[gender]) || '\u{1F464}';
+}
+
+/**
+ * The settings tab. It shows the personal card (sign-in entry or the signed-in name) and the
+ * interface language; the exam settings and the help sections follow.
+ */
 @Component({
   selector: 'app-settings',
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar, IonList, IonListHeader, IonItem, IonLabel, IonButton, TranslatePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>{{ 'tabs.settings' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      <ion-list>
-        <ion-list-header>
-          <ion-label>{{ 'settings.language' | translate }}</ion-label>
-        </ion-list-header>
-        <ion-item lines="none">
-          @for (option of languages; track option.code) {
-            <ion-button
-              [fill]="currentLanguage() === option.code ? 'solid' : 'outline'"
-              (click)="onLanguageClick(option.code)"
-            >
-              {{ option.labelKey | translate }}
-            </ion-button>
-          }
-        </ion-item>
-      </ion-list>
-    </ion-content>
-  `,
+  imports: [IonContent, IonList, IonListHeader, IonItem, IonLabel, IonButton, TranslatePipe],
+  templateUrl: './settings-page.html',
+  styleUrl: './settings-page.scss',
 })
 export class SettingsPage {
+  private readonly auth = inject(AuthService);
+  private readonly router = inject(Router);
   private readonly translation = inject(TranslationService);
+  private userSubscription?: Subscription;
+
+  protected isLoggedIn = false;
+  protected isAdmin = false;
+  protected userName = '';
+  protected userAvatarGender: string | null = null;
   protected readonly currentLanguage = toSignal(this.translation.getCurrentLanguage$(), {
     initialValue: this.translation.getCurrentLanguage(),
   });
@@ -53,7 +43,47 @@ export class SettingsPage {
     { code: 'en', labelKey: 'common.english' },
   ] as const;
 
+  constructor() {
+    this.refresh();
+    // Coming back from the sign-in screen re-enters the tab without recreating this screen.
+    const navigations = this.router.events
+      .pipe(filter((event) => event instanceof NavigationEnd && event.urlAfterRedirects.includes('/tabs/settings')))
+      .subscribe(() => this.refresh());
+    inject(DestroyRef).onDestroy(() => {
+      navigations.unsubscribe();
+      this.userSubscription?.unsubscribe();
+    });
+  }
+
+  /** Ionic keeps tab screens alive; the sign-in state may have changed while another screen was shown. */
+  ionViewWillEnter(): void {
+    this.refresh();
+  }
+
+  protected get avatar(): string {
+    return getAvatarEmoji(this.userAvatarGender);
+  }
+
+  protected openPersonalCard(): void {
+    void this.router.navigateByUrl(this.isLoggedIn ? '/profile' : '/login');
+  }
+
   protected onLanguageClick(code: Language): void {
     void this.translation.setLanguage(code);
+  }
+
+  private refresh(): void {
+    this.userAvatarGender = localStorage.getItem(`${STORAGE_PREFIX}user_avatar_gender`);
+    this.isLoggedIn = this.auth.isAuthenticated();
+    this.isAdmin = this.isLoggedIn && this.auth.isAdmin();
+    this.userSubscription?.unsubscribe();
+    if (!this.isLoggedIn) {
+      this.userName = '';
+      return;
+    }
+    this.userName = localStorage.getItem(`${STORAGE_PREFIX}user_name`) ?? '';
+    this.userSubscription = this.auth.getCurrentUser().subscribe((user) => {
+      if (user) this.userName = user.nickname || user.username || '用户';
+    });
   }
 }

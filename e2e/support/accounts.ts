@@ -1,0 +1,23 @@
+import type { Page } from '@playwright/test';
+
+let counter = 0;
+
+/** A mainland mobile number no other test of this run uses (workers run in separate processes). */
+export function uniquePhone(): string {
+  counter += 1;
+  const suffix = `${process.pid % 10000}`.padStart(4, '0') + `${counter}`.padStart(4, '0');
+  return `138${suffix.slice(-8)}`;
+}
+
+/** A form field found by the exact label the user reads (the registration labels end in " *"). */
+export function field(page: Page, label: string) {
+  return page.getByLabel(label, { exact: true });
+}
+
+/** The keys the app keeps its sign-in under, read the way a returning visit would find them. */
+export async function storedSignIn(page: Page): Promise<{ token: string | null; user: string | null }> {
+  return page.evaluate(() => ({
+    token: localStorage.getItem('mirvalexam_mirval_auth_token'),
+    user: localStorage.getItem('mirvalexam_mirval_user_data'),
+  }));
+}
