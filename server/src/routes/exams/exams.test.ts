@@ -53,16 +53,13 @@ describe('GET /api/exams', () => {
 });
 
 describe('GET /api/exams/with-units', () => {
-  it('adds the unit names, null for an exam without a unit', async () => {
+  it('lists only the unit quizzes, with their unit names', async () => {
     const data = (await get('/api/exams/with-units')).json().data;
     expect(data.map((exam: { unit_code: string | null; unit_name_cn: string | null; unit_name_en: string | null }) => [
       exam.unit_code,
       exam.unit_name_cn,
       exam.unit_name_en,
-    ])).toEqual([
-      ['U1', '业务能力', 'Capabilities'],
-      [null, null, null],
-    ]);
+    ])).toEqual([['U1', '业务能力', 'Capabilities']]);
     expect(data[0]).toMatchObject({ name_en: 'Unit 1 quiz', question_count: 2, unitId: expect.any(Number) });
   });
 });

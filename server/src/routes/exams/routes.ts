@@ -18,8 +18,9 @@ export const examRoutes: FastifyPluginAsync = async (plugin) => {
     return ok(exams.map(({ unit_name_cn: _cn, unit_name_en: _en, ...exam }) => exam));
   });
 
-  // Every published exam, mock exams included; those without a unit carry null unit fields.
-  app.get('/exams/with-units', async () => ok(await listExams(app.db)));
+  // The unit quizzes: published exams that belong to a unit, with the unit's names. The unit quiz
+  // list shows this reply as it comes, so mock exams (no unit) stay out of it.
+  app.get('/exams/with-units', async () => ok((await listExams(app.db)).filter((exam) => exam.unitId !== null)));
 
   app.get('/exams/published/questions', async () => ok(await listQuestions(app.db, { publishedOnly: true })));
 
