@@ -182,7 +182,7 @@ export async function run(): Promise<AnswerBurstResult> {
       .executeTakeFirstOrThrow();
     const rows = Number(stored.rows);
     const rowsExpected = USERS * ANSWERS_PER_USER;
-    return {
+    const result = {
       requests,
       errors,
       seconds: Number(seconds.toFixed(2)),
@@ -191,6 +191,11 @@ export async function run(): Promise<AnswerBurstResult> {
       rowsExpected,
       ok: errors === 0 && rows === rowsExpected,
     };
+    console.log(
+      `answer burst: ${result.requests} requests from ${USERS} users in ${result.seconds} s ` +
+        `(${result.requestsPerSecond} req/s), ${result.errors} errors, ${result.rowsStored}/${result.rowsExpected} rows stored`,
+    );
+    return result;
   } finally {
     await app.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -205,9 +210,5 @@ if (runDirectly && process.argv.includes('--client')) {
   });
 } else if (runDirectly) {
   const result = await run();
-  console.log(
-    `answer burst: ${result.requests} requests from ${USERS} users in ${result.seconds} s ` +
-      `(${result.requestsPerSecond} req/s), ${result.errors} errors, ${result.rowsStored}/${result.rowsExpected} rows stored`,
-  );
   process.exitCode = result.ok ? 0 : 1;
 }

@@ -171,6 +171,7 @@ export async function run(): Promise<QuestionBankBenchResult[]> {
         ratio: average(routeUrl, requests) / average(bufferUrl, requests),
       });
     }
+    report(results);
     return results;
   } finally {
     await app.close();
@@ -192,7 +193,7 @@ function report(results: QuestionBankBenchResult[]): boolean {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   run().then(
-    (results) => process.exit(report(results) ? 0 : 1),
+    (results) => process.exit(results.every((r) => r.ratio >= GOAL) ? 0 : 1),
     (error: unknown) => {
       console.error(error);
       process.exit(1);
