@@ -4,18 +4,7 @@ import type { UsersTable } from '../db/schema.js';
 export type UserRow = Selectable<UsersTable>;
 
 /** The user as clients see it: every field of the account except the password hash. */
-export interface UserRecord {
-  id: number;
-  phone: string;
-  username: string | null;
-  nickname: string;
-  email: string | null;
-  bio: string | null;
-  role: string;
-  status: string;
-  created_at: string;
-  last_login_at: string | null;
-}
+export type UserRecord = Omit<UserRow, 'password_hash' | 'updated_at'>;
 
 /** Picks the public fields one by one, so a column added later never leaks by accident. */
 export function toUserRecord(row: UserRow): UserRecord {

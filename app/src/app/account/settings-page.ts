@@ -4,7 +4,7 @@ import { NavigationEnd, Router } from '@angular/router';
 import { IonButton, IonContent, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/angular/standalone';
 import { filter, type Subscription } from 'rxjs';
 import { AuthService } from '../core/auth/auth-service';
-import { STORAGE_PREFIX } from '../core/storage/storage-keys';
+import { STORAGE_KEYS } from '../core/storage/storage-keys';
 import { TranslatePipe } from '../core/translation/translate-pipe';
 import { TranslationService, type Language } from '../core/translation/translation-service';
 
@@ -73,7 +73,7 @@ export class SettingsPage {
   }
 
   private refresh(): void {
-    this.userAvatarGender = localStorage.getItem(`${STORAGE_PREFIX}user_avatar_gender`);
+    this.userAvatarGender = localStorage.getItem(STORAGE_KEYS.userAvatarGender);
     this.isLoggedIn = this.auth.isAuthenticated();
     this.isAdmin = this.isLoggedIn && this.auth.isAdmin();
     this.userSubscription?.unsubscribe();
@@ -81,7 +81,7 @@ export class SettingsPage {
       this.userName = '';
       return;
     }
-    this.userName = localStorage.getItem(`${STORAGE_PREFIX}user_name`) ?? '';
+    this.userName = localStorage.getItem(STORAGE_KEYS.userName) ?? '';
     this.userSubscription = this.auth.getCurrentUser().subscribe((user) => {
       if (user) this.userName = user.nickname || user.username || '用户';
     });

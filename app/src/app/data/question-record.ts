@@ -34,36 +34,16 @@ export interface ServerQuestionRecord {
 }
 
 /** A bilingual option; `content` is the Chinese text, or the server's generic text when that is empty. */
-export interface OptionRecord {
-  key: string;
-  content_cn?: string | null;
-  content_en?: string | null;
-  content?: string | null;
-}
+export type OptionRecord = Pick<ServerOptionRecord, 'key' | 'content_cn' | 'content_en' | 'content'>;
 
 /**
  * The question record every screen reads. The bank's records are normalised; records from the
  * exam catalogue are the server's own with the same field names, so the texts stay optional.
  */
-export interface QuestionRecord {
+export type QuestionRecord = Omit<ServerQuestionRecord, 'id' | 'options'> & {
   id: number;
-  code?: string | null;
-  display_order?: number | null;
-  level?: string | null;
-  unit_id?: number | null;
-  question_cn?: string | null;
-  question_en?: string | null;
-  content?: string | null;
-  image_url?: string | null;
-  table_cn?: QuestionTable | null;
-  table_en?: QuestionTable | null;
   options: OptionRecord[];
-  correct_answer?: string | null;
-  correct_answers?: { key: string }[] | null;
-  explanation_cn?: string | null;
-  explanation_en?: string | null;
-  explanation?: string | null;
-}
+};
 
 /** The question fields an administrator corrects in place. */
 export type QuestionFieldChanges = Partial<

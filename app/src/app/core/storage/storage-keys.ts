@@ -1,7 +1,7 @@
 /** Every key of the device's key-value store carries this prefix. */
 export const STORAGE_PREFIX = 'mirvalexam_';
 
-/** Keys of the device store used by the application core. */
+/** Keys of the device store that more than one screen or service reads. */
 export const STORAGE_KEYS = {
   authToken: `${STORAGE_PREFIX}mirval_auth_token`,
   userData: `${STORAGE_PREFIX}mirval_user_data`,
@@ -9,4 +9,6 @@ export const STORAGE_KEYS = {
   anonymousUserId: `${STORAGE_PREFIX}mirval_user_id`,
   language: `${STORAGE_PREFIX}app-language`,
   theme: `${STORAGE_PREFIX}app-theme`,
+  userName: `${STORAGE_PREFIX}user_name`,
+  userAvatarGender: `${STORAGE_PREFIX}user_avatar_gender`,
 } as const;
