@@ -1,7 +1,6 @@
-import { Component, DestroyRef, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { IonButton, IonContent, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/angular/standalone';
+import { IonButton, IonContent, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/angular';
 import { filter, type Subscription } from 'rxjs';
 import { AuthService } from '../core/auth/auth-service';
 import { STORAGE_KEYS } from '../core/storage/storage-keys';
@@ -21,6 +20,7 @@ export function getAvatarEmoji(gender: string | null): string {
  */
 @Component({
   selector: 'app-settings',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonList, IonListHeader, IonItem, IonLabel, IonButton, TranslatePipe],
   templateUrl: './settings-page.html',
   styleUrl: './settings-page.scss',
@@ -31,13 +31,12 @@ export class SettingsPage {
   private readonly translation = inject(TranslationService);
   private userSubscription?: Subscription;
 
-  protected isLoggedIn = false;
-  protected isAdmin = false;
-  protected userName = '';
-  protected userAvatarGender: string | null = null;
-  protected readonly currentLanguage = toSignal(this.translation.getCurrentLanguage$(), {
-    initialValue: this.translation.getCurrentLanguage(),
-  });
+  protected readonly isLoggedIn = signal(false);
+  protected readonly isAdmin = signal(false);
+  protected readonly userName = signal('');
+  protected readonly userAvatarGender = signal<string | null>(null);
+  protected readonly avatar = computed(() => getAvatarEmoji(this.userAvatarGender()));
+  protected readonly currentLanguage = this.translation.currentLanguage;
   protected readonly languages = [
     { code: 'zh', labelKey: 'common.chinese' },
     { code: 'en', labelKey: 'common.english' },
@@ -60,12 +59,8 @@ export class SettingsPage {
     this.refresh();
   }
 
-  protected get avatar(): string {
-    return getAvatarEmoji(this.userAvatarGender);
-  }
-
   protected openPersonalCard(): void {
-    void this.router.navigateByUrl(this.isLoggedIn ? '/profile' : '/login');
+    void this.router.navigateByUrl(this.isLoggedIn() ? '/profile' : '/login');
   }
 
   protected onLanguageClick(code: Language): void {
@@ -73,17 +68,18 @@ export class SettingsPage {
   }
 
   private refresh(): void {
-    this.userAvatarGender = localStorage.getItem(STORAGE_KEYS.userAvatarGender);
-    this.isLoggedIn = this.auth.isAuthenticated();
-    this.isAdmin = this.isLoggedIn && this.auth.isAdmin();
+    this.userAvatarGender.set(localStorage.getItem(STORAGE_KEYS.userAvatarGender));
+    const signedIn = this.auth.isAuthenticated();
+    this.isLoggedIn.set(signedIn);
+    this.isAdmin.set(signedIn && this.auth.isAdmin());
     this.userSubscription?.unsubscribe();
-    if (!this.isLoggedIn) {
-      this.userName = '';
+    if (!signedIn) {
+      this.userName.set('');
       return;
     }
-    this.userName = localStorage.getItem(STORAGE_KEYS.userName) ?? '';
+    this.userName.set(localStorage.getItem(STORAGE_KEYS.userName) ?? '');
     this.userSubscription = this.auth.getCurrentUser().subscribe((user) => {
-      if (user) this.userName = user.nickname || user.username || '用户';
+      if (user) this.userName.set(user.nickname || user.username || '用户');
     });
   }
 }

@@ -1,5 +1,5 @@
-import { Component, inject } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonApp, IonRouterOutlet } from '@ionic/angular';
 import { registerIcons, SHARED_ICON_NAMES } from './icons';
 import { TAB_BAR } from './tabs/tabs-page';
 import { TranslationService } from './translation/translation-service';
@@ -7,6 +7,7 @@ import { TranslationService } from './translation/translation-service';
 /** The root: creates the localisation service, registers the shared icons, hosts the root outlet. */
 @Component({
   selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonApp, IonRouterOutlet],
   template: `
     <ion-app>

@@ -1,15 +1,15 @@
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { inject, provideAppInitializer, provideZoneChangeDetection, type ApplicationConfig } from '@angular/core';
+import { inject, provideAppInitializer, provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { appRoutes } from './app-routes';
 import { AuthInterceptor } from './http/auth-interceptor';
 import { NativeHttpInterceptor } from './http/native-http-interceptor';
 import { TranslationService } from './translation/translation-service';
 
 export const appProviders: ApplicationConfig['providers'] = [
-  // Screens keep their state in plain fields; zone-based change detection redraws them after replies.
-  provideZoneChangeDetection({ eventCoalescing: true }),
+  // No zone: screens keep their state in signals, and a signal set by a reply or a timer schedules the redraw.
+  provideZonelessChangeDetection(),
   { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
   provideIonicAngular({ swipeBackEnabled: false }),
   provideRouter(appRoutes),

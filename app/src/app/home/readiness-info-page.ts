@@ -1,10 +1,11 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '../core/translation/translate-pipe';
 
 /** Screen frame; its content arrives with the feature that builds it. */
 @Component({
   selector: 'app-readiness-info',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
   template: `
     <ion-header>

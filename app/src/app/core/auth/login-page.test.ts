@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import type { WritableSignal } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import en from '../../../assets/i18n/en.json';
@@ -34,7 +35,9 @@ async function openScreen(): Promise<void> {
 
 /** Fills the fields as the inputs' two-way bindings would, then submits the form. */
 async function submit(phone: string, password: string): Promise<void> {
-  Object.assign(fixture.componentInstance, { phone, password });
+  const screen = fixture.componentInstance as unknown as Record<'phone' | 'password', WritableSignal<string>>;
+  screen.phone.set(phone);
+  screen.password.set(password);
   fixture.nativeElement.querySelector('form').dispatchEvent(new Event('submit'));
   await vi.advanceTimersByTimeAsync(0);
 }

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import {
@@ -14,7 +14,7 @@ import {
   IonText,
   IonTitle,
   IonToolbar,
-} from '@ionic/angular/standalone';
+} from '@ionic/angular';
 import { failureMessage } from '../http/api-envelope';
 import { TranslatePipe } from '../translation/translate-pipe';
 import { TranslationService } from '../translation/translation-service';
@@ -27,6 +27,7 @@ const NAVIGATION_DELAY_MS = 1000;
 /** Sign-in with a mainland mobile number and a password. */
 @Component({
   selector: 'app-login',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FormsModule,
     IonButton,
@@ -51,9 +52,8 @@ export class LoginPage {
   private readonly router = inject(Router);
   private readonly translation = inject(TranslationService);
 
-  protected phone = '';
-  protected password = '';
-  // Signals, so replies arriving after the submit handler returned still redraw the screen.
+  protected readonly phone = signal('');
+  protected readonly password = signal('');
   protected readonly loading = signal(false);
   protected readonly errorMessage = signal('');
 
@@ -63,7 +63,7 @@ export class LoginPage {
 
   protected async signIn(): Promise<void> {
     if (this.loading()) return;
-    const invalidKey = validateLogin(this.phone, this.password);
+    const invalidKey = validateLogin(this.phone(), this.password());
     if (invalidKey) {
       this.errorMessage.set(this.translation.translate(invalidKey));
       return;
@@ -71,7 +71,7 @@ export class LoginPage {
     this.loading.set(true);
     this.errorMessage.set('');
     try {
-      const reply = await this.auth.login({ phone: this.phone, password: this.password });
+      const reply = await this.auth.login({ phone: this.phone(), password: this.password() });
       // A `success: false` reply signs nobody in, so it is shown like a refusal instead of leaving the screen.
       if (!reply?.success) {
         this.showFailure(reply?.message ?? '');

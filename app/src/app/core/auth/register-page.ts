@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import {
@@ -14,7 +14,7 @@ import {
   IonText,
   IonTitle,
   IonToolbar,
-} from '@ionic/angular/standalone';
+} from '@ionic/angular';
 import { failureMessage } from '../http/api-envelope';
 import { TranslatePipe } from '../translation/translate-pipe';
 import { TranslationService } from '../translation/translation-service';
@@ -24,6 +24,7 @@ import { registrationFailureKey, validateRegistration } from './registration-for
 /** Account creation with a mainland mobile number; the number doubles as the first nickname. */
 @Component({
   selector: 'app-register',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FormsModule,
     IonButton,
@@ -48,10 +49,9 @@ export class RegisterPage {
   private readonly router = inject(Router);
   private readonly translation = inject(TranslationService);
 
-  protected phone = '';
-  protected password = '';
-  protected confirmPassword = '';
-  // Signals, so replies arriving after the submit handler returned still redraw the screen.
+  protected readonly phone = signal('');
+  protected readonly password = signal('');
+  protected readonly confirmPassword = signal('');
   protected readonly loading = signal(false);
   protected readonly errorMessage = signal('');
 
@@ -63,7 +63,7 @@ export class RegisterPage {
 
   protected async createAccount(): Promise<void> {
     if (this.loading()) return;
-    const invalidKey = validateRegistration(this.phone, this.password, this.confirmPassword);
+    const invalidKey = validateRegistration(this.phone(), this.password(), this.confirmPassword());
     if (invalidKey) {
       this.errorMessage.set(this.translation.translate(invalidKey));
       return;
@@ -71,7 +71,7 @@ export class RegisterPage {
     this.loading.set(true);
     this.errorMessage.set('');
     try {
-      const reply = await this.auth.register({ phone: this.phone, password: this.password, nickname: this.phone });
+      const reply = await this.auth.register({ phone: this.phone(), password: this.password(), nickname: this.phone() });
       // A `success: false` reply creates no session, so it is shown like a refusal instead of leaving the screen.
       if (!reply?.success) {
         this.showFailure(reply?.message ?? '');

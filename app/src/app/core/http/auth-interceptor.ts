@@ -1,7 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { HttpEvent, HttpHandler, HttpInterceptor, HttpRequest } from '@angular/common/http';
 import { Router } from '@angular/router';
-import { ToastController } from '@ionic/angular/standalone';
+import { ToastController } from '@ionic/angular';
 import { catchError, throwError, type Observable } from 'rxjs';
 import { AuthService } from '../auth/auth-service';
 import { STORAGE_KEYS } from '../storage/storage-keys';

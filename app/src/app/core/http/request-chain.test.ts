@@ -9,7 +9,7 @@ import {
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { ToastController } from '@ionic/angular/standalone';
+import { ToastController } from '@ionic/angular';
 import type { HttpOptions, HttpResponse as NativeReply } from '@capacitor/core';
 import { firstValueFrom, lastValueFrom, toArray, type Observable } from 'rxjs';
 import { environment } from '../../../environments/environment';

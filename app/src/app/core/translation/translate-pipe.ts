@@ -1,37 +1,26 @@
-import { ChangeDetectorRef, DestroyRef, Pipe, PipeTransform, inject } from '@angular/core';
-import { skip } from 'rxjs';
+import { Pipe, PipeTransform, inject } from '@angular/core';
 import { TranslationService, type TranslationParams } from './translation-service';
 
 /**
- * `{{ 'tabs.home' | translate }}`. Impure so a language change redraws every text; a one-entry
- * memory keeps the lookup off the refresh passes in which nothing changed.
+ * `{{ 'tabs.home' | translate }}`. The lookup reads the language signal, so a switch marks every
+ * view that shows a text for redraw, OnPush ones included. Impure so it is asked again on those
+ * redraws; a one-entry memory keeps the lookup off the passes in which nothing changed.
  */
 @Pipe({ name: 'translate', pure: false })
 export class TranslatePipe implements PipeTransform {
   private readonly translation = inject(TranslationService);
-  private readonly changeDetector = inject(ChangeDetectorRef);
   private lastKey: string | undefined;
   private lastParams: string | undefined;
+  private lastLanguage: string | undefined;
   private lastText = '';
 
-  constructor() {
-    const subscription = this.translation
-      .getCurrentLanguage$()
-      .pipe(skip(1))
-      .subscribe(() => {
-        this.lastKey = undefined;
-        this.lastParams = undefined;
-        this.lastText = '';
-        this.changeDetector.markForCheck();
-      });
-    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
-  }
-
   transform(key: string, params?: TranslationParams): string {
+    const language = this.translation.currentLanguage();
     const paramsText = JSON.stringify(params ?? null);
-    if (key === this.lastKey && paramsText === this.lastParams) return this.lastText;
+    if (key === this.lastKey && paramsText === this.lastParams && language === this.lastLanguage) return this.lastText;
     this.lastKey = key;
     this.lastParams = paramsText;
+    this.lastLanguage = language;
     this.lastText = this.translation.translate(key, params);
     return this.lastText;
   }

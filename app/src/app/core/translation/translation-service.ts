@@ -1,4 +1,4 @@
-import { ApplicationRef, Injectable, inject } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { STORAGE_KEYS } from '../storage/storage-keys';
 
@@ -36,16 +36,15 @@ export function lookUp(table: TranslationTable, key: string, params?: Translatio
 /** Owns the interface language, its translation tables and key lookup. */
 @Injectable({ providedIn: 'root' })
 export class TranslationService {
-  private readonly appRef = inject(ApplicationRef);
   private readonly tables: Record<Language, TranslationTable> = { zh: {}, en: {} };
-  private readonly language$ = new BehaviorSubject<Language>('zh');
-
-  constructor() {
-    this.language$.next(chooseLanguage(this.readSavedLanguage(), navigator.language));
-  }
+  private readonly language = signal<Language>(chooseLanguage(this.readSavedLanguage(), navigator.language));
+  /** The interface language as a signal: templates and computeds that read it redraw on a switch. */
+  readonly currentLanguage = this.language.asReadonly();
+  // Subscribers get the current language at once and every switch synchronously.
+  private readonly language$ = new BehaviorSubject<Language>(this.language());
 
   getCurrentLanguage(): Language {
-    return this.language$.value;
+    return this.language();
   }
 
   getCurrentLanguage$(): Observable<Language> {
@@ -65,13 +64,13 @@ export class TranslationService {
 
   async setLanguage(lang: Language): Promise<void> {
     if (Object.keys(this.tables[lang]).length === 0) await this.loadTranslations(lang);
+    this.language.set(lang);
     this.language$.next(lang);
     try {
       localStorage.setItem(STORAGE_KEYS.language, lang);
     } catch (error) {
       console.warn('Failed to save language', error);
     }
-    this.appRef.tick();
   }
 
   translate(key: string, params?: TranslationParams): string {
