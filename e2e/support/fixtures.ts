@@ -8,7 +8,8 @@ export const baseUrl = (): string => {
 
 /**
  * Every page starts at our own server and can reach nothing else: any request to another origin is
- * aborted, so a test can never pass by leaning on the network.
+ * aborted, so a test can never pass by leaning on the network. An uncaught error in the page fails
+ * the test, so an app that throws cannot pass by leaving its static page in place.
  */
 export const test = base.extend<{ page: Page }>({
   baseURL: async ({}, use) => use(baseUrl()),
@@ -17,11 +18,15 @@ export const test = base.extend<{ page: Page }>({
     await page.context().route('**/*', (route) =>
       new URL(route.request().url()).origin === origin ? route.continue() : route.abort('blockedbyclient'),
     );
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.stack ?? error.message));
     await use(page);
+    expect(pageErrors, 'uncaught errors in the page').toEqual([]);
   },
 });
 
 export { expect };
+export { expectAccessible } from './accessibility.js';
 
 /** The tab bar's buttons, found by the label the user reads (Ionic renders them as tab buttons). */
 export function tabButton(page: Page, label: string): Locator {

@@ -1,10 +1,11 @@
 import { field, storedSignIn, uniquePhone } from '../support/accounts.js';
-import { expect, test } from '../support/fixtures.js';
+import { expect, expectAccessible, test } from '../support/fixtures.js';
 
 test.describe('accounts', () => {
   test('register through the screen, sign out, and sign in again', async ({ page }) => {
     const phone = uniquePhone();
     await page.goto('/register');
+    await expectAccessible(page);
     await field(page, '请输入手机号 *').fill(phone);
     await field(page, '密码 *').fill('secret-123');
     await field(page, '确认密码 *').fill('secret-123');
@@ -12,6 +13,7 @@ test.describe('accounts', () => {
 
     await expect(page).toHaveURL(/\/tabs\/settings$/);
     await expect(page.getByText(phone)).toBeVisible();
+    await expectAccessible(page);
     expect((await storedSignIn(page)).token).toBeTruthy();
 
     // Sign out as the session does: tell the server, then forget the stored sign-in.
@@ -45,6 +47,7 @@ test.describe('accounts', () => {
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await expect(page.getByText('手机号或密码错误')).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
+    await expectAccessible(page);
     expect((await storedSignIn(page)).token).toBeNull();
   });
 

@@ -1,4 +1,4 @@
-import { expect, tabButton, test, visibleTitle } from '../support/fixtures.js';
+import { expect, expectAccessible, tabButton, test, visibleTitle } from '../support/fixtures.js';
 
 const TAB_LABELS = {
   zh: ['首页', '学习文章', '设置'],
@@ -12,6 +12,7 @@ test.describe('application shell', () => {
       await expect(page).toHaveURL(/\/tabs\/home$/);
       for (const label of TAB_LABELS.zh) await expect(tabButton(page, label)).toBeVisible();
       await expect(visibleTitle(page)).toHaveText('首页');
+      await expectAccessible(page);
     });
   }
 
@@ -19,15 +20,15 @@ test.describe('application shell', () => {
     await page.goto('/');
     await tabButton(page, '设置').click();
     await expect(page).toHaveURL(/\/tabs\/settings$/);
+    await expectAccessible(page);
     await tabButton(page, '学习文章').click();
     await expect(page).toHaveURL(/\/tabs\/documents$/);
+    await expectAccessible(page);
   });
 
   test('an unknown path leaves the current screen in place', async ({ page }) => {
     await page.goto('/tabs/settings');
     await expect(page.getByText('语言')).toBeVisible();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
     // In-app navigation to a path that matches no route: the router refuses it, the screen stays.
     await page.evaluate(() => {
       history.pushState({}, '', '/no/such/screen');
@@ -35,13 +36,14 @@ test.describe('application shell', () => {
     });
     await expect(page.getByText('语言')).toBeVisible();
     await expect(page).toHaveURL(/\/tabs\/settings$/);
-    expect(errors).toEqual([]);
   });
 
-  test('an unknown path opened directly answers the app, which shows no screen and does not break', async ({ page }) => {
+  // With no screen to stay on, a first navigation that matches nothing falls back to the home tab.
+  test('an unknown path opened directly answers the app, which shows the home tab', async ({ page }) => {
     const response = await page.goto('/no/such/screen');
     expect(response?.status()).toBe(200);
-    await expect(page.locator('app-root')).toBeAttached();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect(visibleTitle(page)).toHaveText('首页');
   });
 
   for (const path of ['/tabs/documents', '/practice?mode=quick', '/documents/some-slug', '/readiness-info']) {
@@ -60,6 +62,9 @@ test.describe('application shell', () => {
     for (const label of TAB_LABELS.zh) await expect(tabButton(page, label)).toBeVisible();
     await page.getByRole('button', { name: 'English' }).click();
     for (const label of TAB_LABELS.en) await expect(tabButton(page, label)).toBeVisible();
+    // The open screen's own texts switch too, not only the tab bar.
+    await expect(page.getByText('Language', { exact: true })).toBeVisible();
+    await expect(page.getByText('点击登录')).toHaveCount(0);
     await expect(page).toHaveURL(/\/tabs\/settings$/);
     await page.getByRole('button', { name: '中文' }).click();
     for (const label of TAB_LABELS.zh) await expect(tabButton(page, label)).toBeVisible();

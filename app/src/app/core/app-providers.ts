@@ -1,6 +1,6 @@
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { inject, provideAppInitializer, provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
-import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import { provideRouter, RedirectCommand, Router, RouteReuseStrategy, withNavigationErrorHandler } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { appRoutes } from './app-routes';
 import { AuthInterceptor } from './http/auth-interceptor';
@@ -12,7 +12,15 @@ export const appProviders: ApplicationConfig['providers'] = [
   provideZonelessChangeDetection(),
   { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
   provideIonicAngular({ swipeBackEnabled: false }),
-  provideRouter(appRoutes),
+  provideRouter(
+    appRoutes,
+    // A path that matches no route leaves the current screen in place; opened directly there is no
+    // screen to stay on, so that first navigation lands on the home tab instead of a blank page.
+    withNavigationErrorHandler(() => {
+      const router = inject(Router);
+      return router.navigated ? undefined : new RedirectCommand(router.parseUrl('/tabs/home'), { replaceUrl: true });
+    }),
+  ),
   provideHttpClient(withInterceptorsFromDi()),
   // Order matters: the token must be on the request before the native step copies its headers.
   { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
