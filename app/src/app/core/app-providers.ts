@@ -1,17 +1,18 @@
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { inject, provideAppInitializer, provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
 import { provideRouter, RedirectCommand, Router, RouteReuseStrategy, withNavigationErrorHandler } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { appRoutes } from './app-routes';
 import { AuthInterceptor } from './http/auth-interceptor';
 import { NativeHttpInterceptor } from './http/native-http-interceptor';
+import { provideIonic } from './ionic-providers';
 import { TranslationService } from './translation/translation-service';
 
 export const appProviders: ApplicationConfig['providers'] = [
   // No zone: screens keep their state in signals, and a signal set by a reply or a timer schedules the redraw.
   provideZonelessChangeDetection(),
   { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-  provideIonicAngular({ swipeBackEnabled: false }),
+  provideIonic({ swipeBackEnabled: false }),
   provideRouter(
     appRoutes,
     // A path that matches no route leaves the current screen in place; opened directly there is no

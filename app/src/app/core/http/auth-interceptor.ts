@@ -1,9 +1,9 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { HttpEvent, HttpHandler, HttpInterceptor, HttpRequest } from '@angular/common/http';
 import { Router } from '@angular/router';
-import { ToastController } from '@ionic/angular';
 import { catchError, throwError, type Observable } from 'rxjs';
 import { AuthService } from '../auth/auth-service';
+import { Overlays } from '../overlays';
 import { STORAGE_KEYS } from '../storage/storage-keys';
 import { TranslationService } from '../translation/translation-service';
 import { failureCode, failureMessage, failureStatus } from './api-envelope';
@@ -28,7 +28,7 @@ export function isSignInRequest(url: string): boolean {
 @Injectable()
 export class AuthInterceptor implements HttpInterceptor {
   private readonly router = inject(Router);
-  private readonly toasts = inject(ToastController);
+  private readonly overlays = inject(Overlays);
   private readonly translation = inject(TranslationService);
   private readonly injector = inject(Injector);
 
@@ -63,7 +63,7 @@ export class AuthInterceptor implements HttpInterceptor {
 
   private async showPermissionNotice(serverMessage: string): Promise<void> {
     const fallback = this.translation.getCurrentLanguage() === 'en' ? 'Permission denied' : '权限不足';
-    const toast = await this.toasts.create({
+    const toast = await (await this.overlays.toasts()).create({
       message: serverMessage || fallback,
       duration: 3000,
       position: 'top',

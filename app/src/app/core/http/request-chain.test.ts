@@ -9,7 +9,7 @@ import {
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import type { HttpOptions, HttpResponse as NativeReply } from '@capacitor/core';
 import { firstValueFrom, lastValueFrom, toArray, type Observable } from 'rxjs';
 import { environment } from '../../../environments/environment';
@@ -163,10 +163,12 @@ describe('403 replies', () => {
 
     expect(outcome.failure).toMatchObject({ status: 403, error: body });
     if (toastText === null) {
+      await vi.dynamicImportSettled();
       expect(createToast).not.toHaveBeenCalled();
     } else {
-      expect(createToast.mock.calls).toEqual([[{ message: toastText, duration: 3000, position: 'top', color: 'warning' }]]);
+      // The toast controller loads on first use, so the toast follows the failure a moment later.
       await vi.waitFor(() => expect(presentToast).toHaveBeenCalledOnce());
+      expect(createToast.mock.calls).toEqual([[{ message: toastText, duration: 3000, position: 'top', color: 'warning' }]]);
     }
     expect(storedSessionKeys()).toEqual(['tok-123', '{"id":7}', '7']);
     expect(navigate).not.toHaveBeenCalled();

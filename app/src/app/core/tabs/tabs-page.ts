@@ -1,5 +1,9 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, ViewChild } from '@angular/core';
-import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { TabOutlet } from './tab-outlet';
 import { TranslatePipe } from '../translation/translate-pipe';
 
 export const TAB_BAR = [
@@ -12,7 +16,7 @@ export const TAB_BAR = [
 @Component({
   selector: 'app-tabs',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
+  imports: [TabOutlet, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
   template: `
     <ion-tabs>
       <ion-tab-bar slot="bottom">
@@ -28,7 +32,7 @@ export const TAB_BAR = [
 })
 export class TabsPage implements AfterViewInit {
   protected readonly tabBar = TAB_BAR;
-  @ViewChild(IonTabs) private readonly tabs?: IonTabs;
+  @ViewChild(TabOutlet) private readonly tabs?: TabOutlet;
 
   ngAfterViewInit(): void {
     // An edge swipe must never navigate back out of a tab.
