@@ -11,4 +11,7 @@ export const STORAGE_KEYS = {
   theme: `${STORAGE_PREFIX}app-theme`,
   userName: `${STORAGE_PREFIX}user_name`,
   userAvatarGender: `${STORAGE_PREFIX}user_avatar_gender`,
+  userSignature: `${STORAGE_PREFIX}user_signature`,
+  userPhoneNumber: `${STORAGE_PREFIX}user_phone_number`,
+  userCurrentLevel: `${STORAGE_PREFIX}user_current_level`,
 } as const;
