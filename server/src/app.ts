@@ -14,6 +14,7 @@ import { isClientRoute, registerStaticApp, sendAppShell, sendNotFound } from './
 import { seedDemoContent } from './content/seed-demo-content.js';
 import { authRoutes } from './routes/auth/routes.js';
 import { examRoutes } from './routes/exams/routes.js';
+import { feedbackRoutes } from './routes/feedback/routes.js';
 import { healthRoutes } from './routes/health/routes.js';
 import { questionRoutes } from './routes/questions/routes.js';
 import { userDataRoutes } from './routes/user-data/routes.js';
@@ -76,6 +77,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       await api.register(authRoutes, { clock: options.clock });
       await api.register(userDataRoutes, { prefix: '/user-data' });
       await api.register(userSettingsRoutes, { prefix: '/user-settings' });
+      await api.register(feedbackRoutes);
       for (const routes of options.extraApiRoutes ?? []) await api.register(routes);
     },
     { prefix: '/api' },
