@@ -13,6 +13,7 @@ import { registerSecurity } from './http/security.js';
 import { isClientRoute, registerStaticApp, sendAppShell, sendNotFound } from './http/static-app.js';
 import { seedDemoContent } from './content/seed-demo-content.js';
 import { authRoutes } from './routes/auth/routes.js';
+import { behaviorLogRoutes } from './routes/behavior-logs/routes.js';
 import { examRoutes } from './routes/exams/routes.js';
 import { feedbackRoutes } from './routes/feedback/routes.js';
 import { healthRoutes } from './routes/health/routes.js';
@@ -78,6 +79,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       await api.register(userDataRoutes, { prefix: '/user-data' });
       await api.register(userSettingsRoutes, { prefix: '/user-settings' });
       await api.register(feedbackRoutes);
+      await api.register(behaviorLogRoutes);
       for (const routes of options.extraApiRoutes ?? []) await api.register(routes);
     },
     { prefix: '/api' },
