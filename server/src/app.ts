@@ -12,6 +12,7 @@ import { registerErrorHandling } from './http/errors.js';
 import { registerSecurity } from './http/security.js';
 import { isClientRoute, registerStaticApp, sendAppShell, sendNotFound } from './http/static-app.js';
 import { seedDemoContent } from './content/seed-demo-content.js';
+import { adminUserRoutes } from './routes/admin-users/routes.js';
 import { authRoutes } from './routes/auth/routes.js';
 import { behaviorLogRoutes } from './routes/behavior-logs/routes.js';
 import { examRoutes } from './routes/exams/routes.js';
@@ -80,6 +81,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       await api.register(userSettingsRoutes, { prefix: '/user-settings' });
       await api.register(feedbackRoutes);
       await api.register(behaviorLogRoutes);
+      await api.register(adminUserRoutes);
       for (const routes of options.extraApiRoutes ?? []) await api.register(routes);
     },
     { prefix: '/api' },
