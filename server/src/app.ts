@@ -15,6 +15,7 @@ import { seedDemoContent } from './content/seed-demo-content.js';
 import { adminUserRoutes } from './routes/admin-users/routes.js';
 import { authRoutes } from './routes/auth/routes.js';
 import { behaviorLogRoutes } from './routes/behavior-logs/routes.js';
+import { businessCooperationRoutes } from './routes/business-cooperation/routes.js';
 import { examRoutes } from './routes/exams/routes.js';
 import { feedbackRoutes } from './routes/feedback/routes.js';
 import { healthRoutes } from './routes/health/routes.js';
@@ -82,6 +83,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       await api.register(feedbackRoutes);
       await api.register(behaviorLogRoutes);
       await api.register(adminUserRoutes);
+      await api.register(businessCooperationRoutes, { clock: options.clock });
       for (const routes of options.extraApiRoutes ?? []) await api.register(routes);
     },
     { prefix: '/api' },
