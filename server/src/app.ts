@@ -12,6 +12,7 @@ import { registerErrorHandling } from './http/errors.js';
 import { registerSecurity } from './http/security.js';
 import { isClientRoute, registerStaticApp, sendAppShell, sendNotFound } from './http/static-app.js';
 import { seedDemoContent } from './content/seed-demo-content.js';
+import { articleRoutes } from './routes/articles/routes.js';
 import { authRoutes } from './routes/auth/routes.js';
 import { examRoutes } from './routes/exams/routes.js';
 import { healthRoutes } from './routes/health/routes.js';
@@ -76,6 +77,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       await api.register(authRoutes, { clock: options.clock });
       await api.register(userDataRoutes, { prefix: '/user-data' });
       await api.register(userSettingsRoutes, { prefix: '/user-settings' });
+      await api.register(articleRoutes);
       for (const routes of options.extraApiRoutes ?? []) await api.register(routes);
     },
     { prefix: '/api' },
