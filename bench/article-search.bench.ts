@@ -14,30 +14,17 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { buildApp } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
 import { openDatabase, type DatabaseHandle } from '../server/src/db/database.js';
 import { runMigrations } from '../server/src/db/migrate.js';
+import { freshPostgresDatabase } from '../server/src/test/test-app.js';
+import { generator } from './support/generator.js';
 
 const ARTICLES = 10_000;
 const SEARCHES = 100;
 const PAGE = 'page=1&limit=50';
 const GOAL = 2;
-
-/** A small deterministic generator (mulberry32), so every run measures the same library. */
-function generator(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const pick = <T>(items: readonly T[]) => items[Math.floor(next() * items.length)] as T;
-  return { next, pick };
-}
 
 const WORDS_EN = [
   'capability', 'value', 'stream', 'stakeholder', 'information', 'concept', 'organisation', 'mapping', 'strategy',
@@ -99,7 +86,7 @@ function searches(count: number): string[] {
   return Array.from({ length: count }, (_, i) => kinds[i % kinds.length]!());
 }
 
-export async function insertLibrary(handle: DatabaseHandle): Promise<void> {
+async function insertLibrary(handle: DatabaseHandle): Promise<void> {
   const rows = library(ARTICLES);
   for (let start = 0; start < rows.length; start += 500) {
     await handle.db.insertInto('articles').values(rows.slice(start, start + 500)).execute();
@@ -190,26 +177,14 @@ async function sqlite(): Promise<ArticleSearchResult> {
   }
 }
 
-async function postgres(url: string): Promise<ArticleSearchResult> {
-  const name = `mirval_bench_${randomBytes(6).toString('hex')}`;
-  const maintenance = async (statement: string) => {
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await maintenance(`create database ${name}`);
+async function postgres(serverUrl: string): Promise<ArticleSearchResult> {
+  const database = await freshPostgresDatabase(serverUrl, 'mirval_bench');
   try {
-    const benchUrl = new URL(url);
-    benchUrl.pathname = `/${name}`;
-    const handle = await openDatabase({ databaseUrl: benchUrl.toString() });
+    const handle = await openDatabase({ databaseUrl: database.url });
     await runMigrations(handle);
     return await measure('postgres', handle);
   } finally {
-    await maintenance(`drop database if exists ${name} with (force)`);
+    await database.drop();
   }
 }
 
