@@ -13,6 +13,8 @@ import { registerSecurity } from './http/security.js';
 import { isClientRoute, registerStaticApp, sendAppShell, sendNotFound } from './http/static-app.js';
 import { seedDemoContent } from './content/seed-demo-content.js';
 import { adminUserRoutes } from './routes/admin-users/routes.js';
+import { seedDemoArticles } from './content/seed-demo-articles.js';
+import { articleRoutes } from './routes/articles/routes.js';
 import { authRoutes } from './routes/auth/routes.js';
 import { behaviorLogRoutes } from './routes/behavior-logs/routes.js';
 import { businessCooperationRoutes } from './routes/business-cooperation/routes.js';
@@ -65,6 +67,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     await handle.db.destroy();
   });
   if (config.seedDemoContent) await seedDemoContent(handle.db, app.log);
+  if (config.seedDemoContent) await seedDemoArticles(handle.db, app.log);
 
   await registerSecurity(app, config.corsOrigins);
   registerErrorHandling(app);
@@ -84,6 +87,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       await api.register(behaviorLogRoutes);
       await api.register(adminUserRoutes);
       await api.register(businessCooperationRoutes, { clock: options.clock });
+      await api.register(articleRoutes);
       for (const routes of options.extraApiRoutes ?? []) await api.register(routes);
     },
     { prefix: '/api' },

@@ -7,6 +7,7 @@ import { learningRecords } from './004-learning-records.js';
 import { feedback } from './006-feedback.js';
 import { behaviorLogs } from './007-behavior-logs.js';
 import { businessCooperation } from './008-business-cooperation.js';
+import { articles } from './009-articles.js';
 
 /** A migration may need to know the dialect (auto-increment ids differ). */
 export type MigrationFactory = (dialect: Dialect) => Migration;
@@ -20,4 +21,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '006-feedback': feedback,
   '007-behavior-logs': behaviorLogs,
   '008-business-cooperation': businessCooperation,
+  '009-articles': articles,
 };

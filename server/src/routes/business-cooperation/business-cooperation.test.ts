@@ -65,7 +65,7 @@ describe('an enquiry', () => {
         consulting_topic: null,
         message: null,
         created_at: '2026-05-01T08:00:00.000Z',
-        ...stored,
+        ...(stored as Record<string, unknown>),
       },
     ]);
   });
