@@ -3,12 +3,14 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import path from 'node:path';
 import { registerAuthentication } from './auth/authenticate.js';
+import type { AttemptStore } from './auth/attempt-limiter.js';
 import type { Clock } from './auth/clock.js';
 import { ensureFirstAdministrator } from './auth/first-administrator.js';
 import type { Config } from './config.js';
 import { openDatabase, type DatabaseHandle } from './db/database.js';
 import { runMigrations } from './db/migrate.js';
 import { registerErrorHandling } from './http/errors.js';
+import { warnOnUntrustedForwarding } from './http/forwarded-warning.js';
 import { registerSecurity } from './http/security.js';
 import { isClientRoute, registerStaticApp, sendAppShell, sendNotFound } from './http/static-app.js';
 import { seedDemoContent } from './content/seed-demo-content.js';
@@ -29,6 +31,8 @@ export interface AppOptions {
   extraApiRoutes?: FastifyPluginAsync[];
   /** Time source of sign-in limits and token times (tests move it instead of sleeping). */
   clock?: Clock;
+  /** Where sign-in and registration attempts are counted; this process's memory by default. */
+  attemptStore?: AttemptStore;
 }
 
 function loggerOptions(config: Config) {
@@ -64,6 +68,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   await registerSecurity(app, config.corsOrigins);
   registerErrorHandling(app);
+  warnOnUntrustedForwarding(app, config.trustProxyHops);
   await registerAuthentication(app, config, options.clock);
   await ensureFirstAdministrator(app.db, config, app.log);
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
@@ -73,7 +78,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       await api.register(healthRoutes);
       await api.register(questionRoutes);
       await api.register(examRoutes);
-      await api.register(authRoutes, { clock: options.clock });
+      await api.register(authRoutes, { clock: options.clock, attemptStore: options.attemptStore });
       await api.register(userDataRoutes, { prefix: '/user-data' });
       await api.register(userSettingsRoutes, { prefix: '/user-settings' });
       for (const routes of options.extraApiRoutes ?? []) await api.register(routes);

@@ -29,6 +29,7 @@ const GENERIC_ERROR = 'Internal server error';
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError & { validationContext?: string }, request, reply) => {
     if (error instanceof HttpError) {
+      if (error.headers) reply.headers(error.headers);
       return reply.status(error.statusCode).send(failure(error.message, error.code));
     }
     if (error.validation) {

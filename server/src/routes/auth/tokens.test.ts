@@ -37,7 +37,13 @@ describe('sign-in tokens', () => {
   it('carries the user id, role and times in seconds, and is accepted as is', async () => {
     const [, payload] = alice.token.split('.');
     const decoded = JSON.parse(Buffer.from(payload!, 'base64url').toString());
-    expect(decoded).toEqual({ sub: String(alice.user.id), role: 'student', iat: expect.any(Number), exp: expect.any(Number) });
+    expect(decoded).toEqual({
+      sub: String(alice.user.id),
+      role: 'student',
+      sid: expect.stringMatching(/^[\w-]{22}$/),
+      iat: expect.any(Number),
+      exp: expect.any(Number),
+    });
     expect(decoded.exp - decoded.iat).toBe(30 * 24 * 3600);
     expect(Math.abs(decoded.iat - nowSeconds())).toBeLessThan(60);
     expect((await me(bearer(alice.token))).statusCode).toBe(200);
