@@ -17,6 +17,13 @@ const newAccount = () => signUp(ctx.app, String((nextPhone += 1)));
 const signInAgain = async (phone: string) => (await postLogin(ctx.app, phone)).json().data.token as string;
 const me = async (token: string) => (await ctx.app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(token) })).statusCode;
 const logout = (token: string) => ctx.app.inject({ method: 'POST', url: '/api/auth/logout', headers: bearer(token), payload: {} });
+const changePassword = (token: string) =>
+  ctx.app.inject({
+    method: 'PUT',
+    url: '/api/auth/password',
+    headers: bearer(token),
+    payload: { old_password: TEST_PASSWORD, new_password: 'fresh-pass-1' },
+  });
 const sessionsOf = async (userId: number) =>
   ctx.app.db.selectFrom('sign_in_sessions').selectAll().where('user_id', '=', userId).execute();
 
@@ -55,12 +62,7 @@ describe('sign-in sessions', () => {
     const { user, token } = await newAccount();
     const phoneCopy = await signInAgain(user.phone);
     const old = sessionlessToken(user.id, seconds(now) - 60);
-    const res = await ctx.app.inject({
-      method: 'PUT',
-      url: '/api/auth/password',
-      headers: bearer(token),
-      payload: { old_password: TEST_PASSWORD, new_password: 'fresh-pass-1' },
-    });
+    const res = await changePassword(token);
     expect(res.statusCode).toBe(200);
     expect(await me(token)).toBe(200);
     expect(await me(phoneCopy)).toBe(401);
@@ -129,12 +131,7 @@ describe('tokens issued before sessions existed', () => {
     const { user, token } = await newAccount();
     const callerToken = sessionlessToken(user.id, seconds(now) - 60);
     const olderToken = sessionlessToken(user.id, seconds(now) - 120);
-    const res = await ctx.app.inject({
-      method: 'PUT',
-      url: '/api/auth/password',
-      headers: bearer(callerToken),
-      payload: { old_password: TEST_PASSWORD, new_password: 'fresh-pass-1' },
-    });
+    const res = await changePassword(callerToken);
     expect(res.statusCode).toBe(200);
     expect([await me(callerToken), await me(olderToken), await me(token)]).toEqual([200, 401, 401]);
   });
