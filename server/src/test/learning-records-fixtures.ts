@@ -1,4 +1,5 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { vi } from 'vitest';
 import { bearer, signUp } from './accounts.js';
 
 /** The bearer token of a new account registered through the API. */
@@ -53,4 +54,21 @@ export function callApi(
     headers: bearer(token),
     ...(payload === undefined ? {} : { payload: payload as object }),
   });
+}
+
+/** A new user and `count` questions of their own (codes start with `codePrefix`), for a test that builds its own rows. */
+export async function learnerWithQuestions(
+  app: FastifyInstance,
+  phone: string,
+  count: number,
+  codePrefix: string,
+): Promise<{ token: string; questions: number[] }> {
+  const token = await registerUser(app, phone);
+  return { token, questions: await insertQuestions(app, count, codePrefix) };
+}
+
+/** Pins the server clock (Vitest's fake Date); the test file restores real timers after each test. */
+export function pinClock(iso: string): void {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(iso));
 }

@@ -1,0 +1,13 @@
+import { Writable } from 'node:stream';
+
+/** A log stream for the server's logger that keeps every line it is given, as text. */
+export function captureLog(): { lines: string[]; stream: Writable } {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(...String(chunk).split('\n').filter(Boolean));
+      done();
+    },
+  });
+  return { lines, stream };
+}
