@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { CompiledQuery, type InferResult, type Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 
 type Db = Kysely<Database>;
@@ -16,19 +16,39 @@ export async function createSession(db: Db, userId: number, nowMs: number, expir
   return id;
 }
 
-/**
- * The account behind a live session, read together with the session in one lookup by primary
- * keys; nothing when the session was ended, has expired or belongs to someone else.
- */
-export function findSessionIdentity(db: Db, userId: number, sessionId: string, nowMs: number) {
+function sessionIdentityQuery(db: Db, userId: number, sessionId: string, nowIso: string) {
   return db
     .selectFrom('sign_in_sessions')
     .innerJoin('users', 'users.id', 'sign_in_sessions.user_id')
     .select(['users.id', 'users.role', 'users.status', 'sign_in_sessions.last_seen_at'])
     .where('sign_in_sessions.id', '=', sessionId)
     .where('sign_in_sessions.user_id', '=', userId)
-    .where('sign_in_sessions.expires_at', '>', iso(nowMs))
-    .executeTakeFirst();
+    .where('sign_in_sessions.expires_at', '>', nowIso);
+}
+type SessionIdentity = InferResult<ReturnType<typeof sessionIdentityQuery>>[number];
+
+// Stand-ins the lookup is compiled with, replaced by the real values in their places.
+const USER = -1;
+const SESSION = '\u0001session';
+const NOW = '\u0001now';
+const compiledLookups = new WeakMap<Db, CompiledQuery>();
+
+/**
+ * The account behind a live session, read together with the session in one lookup by primary
+ * keys; nothing when the session was ended, has expired or belongs to someone else. Every
+ * authenticated request makes it, and building and compiling the query would cost more than
+ * running it, so it is compiled once per database.
+ */
+export async function findSessionIdentity(db: Db, userId: number, sessionId: string, nowMs: number) {
+  let compiled = compiledLookups.get(db);
+  if (!compiled) {
+    compiled = sessionIdentityQuery(db, USER, SESSION, NOW).compile();
+    compiledLookups.set(db, compiled);
+  }
+  const values = new Map<unknown, unknown>([[USER, userId], [SESSION, sessionId], [NOW, iso(nowMs)]]);
+  const parameters = compiled.parameters.map((parameter) => values.get(parameter));
+  const { rows } = await db.executeQuery<SessionIdentity>(CompiledQuery.raw(compiled.sql, parameters));
+  return rows[0];
 }
 
 export async function touchSession(db: Db, sessionId: string, nowMs: number): Promise<void> {
