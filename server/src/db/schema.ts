@@ -30,6 +30,17 @@ export interface UsersTable {
   created_at: string;
   updated_at: string;
   last_login_at: string | null;
+  /** Tokens without a session id issued before this second (epoch seconds) are refused. */
+  sessionless_tokens_before: number | null;
+}
+
+export interface SignInSessionsTable {
+  /** Random, carried by the token as `sid`. */
+  id: string;
+  user_id: number;
+  created_at: string;
+  last_seen_at: string;
+  expires_at: string;
 }
 
 // -- question bank and exam catalogue ------------------------------------------------------------
@@ -252,6 +263,7 @@ export interface ArticleTagsTable {
 export interface Database {
   app_meta: MetaTable;
   users: UsersTable;
+  sign_in_sessions: SignInSessionsTable;
   units: UnitsTable;
   questions: QuestionsTable;
   question_options: QuestionOptionsTable;

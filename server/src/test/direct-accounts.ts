@@ -34,7 +34,7 @@ export async function insertAccount(app: FastifyInstance, fields: AccountFields)
     })
     .returning(['id', 'role'])
     .executeTakeFirstOrThrow();
-  return { id: row.id, token: app.tokens.issue(row) };
+  return { id: row.id, token: await app.signIns.open(row) };
 }
 
 /** Removes every account (and, through the cascades, everything that belongs to one). */

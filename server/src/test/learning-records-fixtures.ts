@@ -1,4 +1,5 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { vi } from 'vitest';
 import { bearer, signUp } from './accounts.js';
 
 /** The bearer token of a new account registered through the API. */
@@ -78,4 +79,21 @@ export async function callAll(app: FastifyInstance, token: string, calls: ApiCal
     const res = await callApi(app, token, method, url, payload);
     if (res.json().success !== true) throw new Error(`${method} ${url} failed: ${res.statusCode} ${res.body}`);
   }
+}
+
+/** A new user and `count` questions of their own (codes start with `codePrefix`), for a test that builds its own rows. */
+export async function learnerWithQuestions(
+  app: FastifyInstance,
+  phone: string,
+  count: number,
+  codePrefix: string,
+): Promise<{ token: string; questions: number[] }> {
+  const token = await registerUser(app, phone);
+  return { token, questions: await insertQuestions(app, count, codePrefix) };
+}
+
+/** Pins the server clock (Vitest's fake Date); the test file restores real timers after each test. */
+export function pinClock(iso: string): void {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(iso));
 }

@@ -61,6 +61,8 @@ export async function createTestApp(
     APP_DIR: 'server/src/test/fixtures/no-app',
     SEED_DEMO_CONTENT: 'false',
     APP_TIMEZONE: 'UTC',
+    // Tests register many accounts from the one address inject uses; the limit has tests of its own.
+    REGISTER_MAX_PER_HOUR: '100000',
     ...env,
   });
   const database = await createTestDatabase();

@@ -8,7 +8,7 @@ import { messages } from '../auth/messages.js';
 import { collidedField, isTakenByOther } from '../auth/repository.js';
 import { deleteAccount, findUser, lockActiveAdministrators, updateAccount, type AccountChanges } from './repository.js';
 import type { UserUpdateBody } from './schemas.js';
-import { endUserSessions } from './sessions.js';
+import { endUserSessions } from '../auth/sessions-repository.js';
 
 export const adminMessages = {
   lastAdministrator: 'Cannot demote or suspend the last active administrator',

@@ -185,11 +185,22 @@ describe('editing an account', () => {
     }
   });
 
-  it('applies a demotion at once: the demoted token is refused on the next request', async () => {
-    const other = await insertAccount(ctx.app, { phone: '13600000001', role: 'admin' });
-    expect((await call('GET', '/api/admin/stats', undefined, other.token)).statusCode).toBe(200);
-    await call('PUT', `/api/admin/users/${other.id}`, { role: 'student' });
-    expect((await call('GET', '/api/admin/stats', undefined, other.token)).statusCode).toBe(403);
+  it.each([
+    ['a demotion', { role: 'admin' }, { role: 'student' }],
+    ['a promotion', { role: 'student' }, { role: 'admin' }],
+    ['a suspension', { role: 'student' }, { status: 'suspended' }],
+  ])('ends the sign-ins of the account at once on %s', async (_change, start, edit) => {
+    const other = await insertAccount(ctx.app, { phone: '13600000001', ...start });
+    expect((await call('GET', '/api/auth/me', undefined, other.token)).statusCode).toBe(200);
+    const saved = await call('PUT', `/api/admin/users/${other.id}`, edit);
+    expect(saved.statusCode).toBe(200);
+    expect((await call('GET', '/api/auth/me', undefined, other.token)).statusCode).toBe(401);
+  });
+
+  it('keeps the sign-ins of an account whose role and status stay as they were', async () => {
+    const other = await insertAccount(ctx.app, { phone: '13600000001' });
+    await call('PUT', `/api/admin/users/${other.id}`, { nickname: 'Renamed' });
+    expect((await call('GET', '/api/auth/me', undefined, other.token)).statusCode).toBe(200);
   });
 });
 

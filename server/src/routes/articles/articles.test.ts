@@ -71,7 +71,7 @@ describe('GET /api/articles', () => {
     ['page=0', 'querystring.page must be >= 1'],
     ['page=1.5', 'querystring.page must be integer'],
     ['page=99999999999', 'querystring.page must be <= 10000'],
-    ['search=a%00b', 'querystring.search must match pattern'],
+    ['search=a%00b', 'querystring.search must not contain the NUL character'],
     [`search=${'x'.repeat(101)}`, 'querystring.search must NOT have more than 100 characters'],
     [`search=${Array.from({ length: 11 }, (_, i) => `w${i}`).join('+')}`, 'querystring.search must have at most 10 words'],
     ['tag=1', 'querystring.tag is not an accepted field'],
@@ -119,7 +119,7 @@ describe('GET /api/articles/:idOrSlug', () => {
   it('refuses a NUL character with 400 naming the field', async () => {
     const res = await get('/api/articles/a%00b');
     expect(res.statusCode).toBe(400);
-    expect(res.json().message).toContain('params.idOrSlug must match pattern');
+    expect(res.json().message).toContain('params.idOrSlug must not contain the NUL character');
   });
 
   it('refuses a key longer than any slug before it reaches the database', async () => {

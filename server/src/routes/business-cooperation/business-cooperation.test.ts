@@ -106,7 +106,8 @@ describe('the per-address limit', () => {
     }
     const refused = await post(enquiry(), busy);
     expect(refused.statusCode).toBe(429);
-    expect(refused.json()).toMatchObject({ success: false, code: 'TOO_MANY_REQUESTS' });
+    expect(refused.json()).toMatchObject({ success: false, code: 'RATE_LIMITED' });
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     expect((await post(enquiry(), other)).statusCode).toBe(201);
 
     // The first enquiry leaves the window; one more fits, and then the address is full again.
