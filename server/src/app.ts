@@ -12,6 +12,8 @@ import { registerErrorHandling } from './http/errors.js';
 import { registerSecurity } from './http/security.js';
 import { isClientRoute, registerStaticApp, sendAppShell, sendNotFound } from './http/static-app.js';
 import { seedDemoContent } from './content/seed-demo-content.js';
+import { seedDemoArticles } from './content/seed-demo-articles.js';
+import { articleRoutes } from './routes/articles/routes.js';
 import { authRoutes } from './routes/auth/routes.js';
 import { examRoutes } from './routes/exams/routes.js';
 import { healthRoutes } from './routes/health/routes.js';
@@ -61,6 +63,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     await handle.db.destroy();
   });
   if (config.seedDemoContent) await seedDemoContent(handle.db, app.log);
+  if (config.seedDemoContent) await seedDemoArticles(handle.db, app.log);
 
   await registerSecurity(app, config.corsOrigins);
   registerErrorHandling(app);
@@ -76,6 +79,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       await api.register(authRoutes, { clock: options.clock });
       await api.register(userDataRoutes, { prefix: '/user-data' });
       await api.register(userSettingsRoutes, { prefix: '/user-settings' });
+      await api.register(articleRoutes);
       for (const routes of options.extraApiRoutes ?? []) await api.register(routes);
     },
     { prefix: '/api' },

@@ -163,6 +163,46 @@ export interface UserSettingsTable {
   updated_at: string;
 }
 
+// -- article library -----------------------------------------------------------------------------
+
+export interface TagsTable {
+  id: Generated<number>;
+  code: string;
+  name_cn: string;
+  name_en: string;
+  /** "#rrggbb". */
+  color: string;
+}
+
+export interface ArticlesTable {
+  id: Generated<number>;
+  slug: string;
+  title_cn: string;
+  title_en: string | null;
+  description_cn: string | null;
+  description_en: string | null;
+  content_cn: string | null;
+  content_en: string | null;
+  /** "html" or "markdown". */
+  content_type: string;
+  cover_image: string | null;
+  reading_time: number | null;
+  view_count: number;
+  author: string | null;
+  mirval_phase: string | null;
+  display_order: number;
+  published: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ArticleTagsTable {
+  article_id: number;
+  tag_id: number;
+  /** 1-based; the first tag is the article's category. */
+  position: number;
+}
+
 export interface Database {
   app_meta: MetaTable;
   users: UsersTable;
@@ -176,4 +216,7 @@ export interface Database {
   answer_history: AnswerHistoryTable;
   test_sessions: TestSessionsTable;
   user_settings: UserSettingsTable;
+  tags: TagsTable;
+  articles: ArticlesTable;
+  article_tags: ArticleTagsTable;
 }

@@ -4,6 +4,7 @@ import { initial } from './001-initial.js';
 import { users } from './002-users.js';
 import { questionBank } from './003-question-bank.js';
 import { learningRecords } from './004-learning-records.js';
+import { articles } from './009-articles.js';
 
 /** A migration may need to know the dialect (auto-increment ids differ). */
 export type MigrationFactory = (dialect: Dialect) => Migration;
@@ -14,4 +15,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '002-users': users,
   '003-question-bank': questionBank,
   '004-learning-records': learningRecords,
+  '009-articles': articles,
 };
