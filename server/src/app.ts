@@ -14,8 +14,12 @@ import { isClientRoute, registerStaticApp, sendAppShell, sendNotFound } from './
 import { seedDemoContent } from './content/seed-demo-content.js';
 import { seedDemoArticles } from './content/seed-demo-articles.js';
 import { articleRoutes } from './routes/articles/routes.js';
+import { adminUserRoutes } from './routes/admin-users/routes.js';
 import { authRoutes } from './routes/auth/routes.js';
+import { behaviorLogRoutes } from './routes/behavior-logs/routes.js';
+import { businessCooperationRoutes } from './routes/business-cooperation/routes.js';
 import { examRoutes } from './routes/exams/routes.js';
+import { feedbackRoutes } from './routes/feedback/routes.js';
 import { healthRoutes } from './routes/health/routes.js';
 import { questionRoutes } from './routes/questions/routes.js';
 import { userDataRoutes } from './routes/user-data/routes.js';
@@ -80,6 +84,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       await api.register(userDataRoutes, { prefix: '/user-data' });
       await api.register(userSettingsRoutes, { prefix: '/user-settings' });
       await api.register(articleRoutes);
+      await api.register(feedbackRoutes);
+      await api.register(behaviorLogRoutes);
+      await api.register(adminUserRoutes);
+      await api.register(businessCooperationRoutes, { clock: options.clock });
       for (const routes of options.extraApiRoutes ?? []) await api.register(routes);
     },
     { prefix: '/api' },
