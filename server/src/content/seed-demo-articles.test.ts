@@ -32,7 +32,7 @@ async function libraryFolder(library: unknown): Promise<string> {
 }
 
 const article = (slug: string, tags: string[] = []) => ({ slug, title_cn: slug, content_type: 'markdown', body_cn: 'body.md', tags });
-const slugs = async () => (await ctx.app.db.selectFrom('articles').select('slug').orderBy('display_order').execute()).map((row) => row.slug);
+const slugs = async () => (await ctx.app.db.selectFrom('articles').select('slug').orderBy('id').execute()).map((row) => row.slug);
 
 describe('seeding the demo articles', () => {
   it('loads the library into an empty database in its order and logs one line', async () => {

@@ -190,7 +190,6 @@ export interface ArticlesTable {
   view_count: number;
   author: string | null;
   mirval_phase: string | null;
-  display_order: number;
   published: number;
   created_at: string;
   updated_at: string;

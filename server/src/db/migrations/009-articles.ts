@@ -42,11 +42,16 @@ async function sqliteSearchIndex(db: Kysely<unknown>): Promise<void> {
 }
 
 /**
- * PostgreSQL: a trigram GIN index (pg_trgm), which serves ILIKE '%…%' on every searched column.
- * pg_trgm is a trusted extension, so a database owner may create it; where that is refused the
- * search still works, by scanning, and the server warns at start.
+ * PostgreSQL: the searched columns joined by spaces and lower-cased, kept by the database itself
+ * in `search_text`, with a trigram GIN index (pg_trgm) that serves LIKE '%…%' on it. A search word
+ * never holds white space, so it never matches across two fields. Keeping the text lower-cased
+ * spares each checked row a case fold of its whole body. pg_trgm is a trusted extension, so a
+ * database owner may create it; where that is refused the search still works, by scanning, and
+ * the server warns at start.
  */
 async function postgresSearchIndex(db: Kysely<unknown>): Promise<void> {
+  const joined = ARTICLE_SEARCH_COLUMNS.map((column) => `coalesce(${column}, '')`).join(" || ' ' || ");
+  await sql.raw(`alter table articles add column search_text text generated always as (lower(${joined})) stored`).execute(db);
   await sql`savepoint articles_trigram`.execute(db);
   try {
     await sql`create extension if not exists pg_trgm`.execute(db);
@@ -54,8 +59,7 @@ async function postgresSearchIndex(db: Kysely<unknown>): Promise<void> {
     await sql`rollback to savepoint articles_trigram`.execute(db);
     return;
   }
-  const operatorClasses = ARTICLE_SEARCH_COLUMNS.map((column) => `${column} gin_trgm_ops`).join(', ');
-  await sql.raw(`create index ${ARTICLE_SEARCH_INDEX} on articles using gin (${operatorClasses})`).execute(db);
+  await sql.raw(`create index ${ARTICLE_SEARCH_INDEX} on articles using gin (search_text gin_trgm_ops)`).execute(db);
 }
 
 /**
@@ -86,17 +90,12 @@ export const articles: MigrationFactory = (dialect) => ({
       .addColumn('view_count', 'integer', (col) => col.notNull().defaultTo(0))
       .addColumn('author', 'text')
       .addColumn('mirval_phase', 'text')
-      .addColumn('display_order', 'integer', (col) => col.notNull().defaultTo(0))
       .addColumn('published', 'integer', (col) => col.notNull().defaultTo(1))
       .addColumn('created_at', 'text', (col) => col.notNull())
       .addColumn('updated_at', 'text', (col) => col.notNull())
       .execute();
-    // The listing order; a page of the list is read straight off this index.
-    await db.schema
-      .createIndex('articles_listing_idx')
-      .on('articles')
-      .columns(['published', 'display_order', 'id'])
-      .execute();
+    // The list is in id order (the order articles were added); a page is read straight off this index.
+    await db.schema.createIndex('articles_published_id_idx').on('articles').columns(['published', 'id']).execute();
 
     await db.schema
       .createTable('article_tags')

@@ -47,31 +47,38 @@ const SUMMARY_COLUMNS = [
   'articles.mirval_phase',
 ] as const;
 
-/** The word occurs, as a LIKE pattern (ESCAPE '\'), in one of the searched columns. */
-function inAnyColumn(word: string, operator: 'like' | 'ilike'): Expression<SqlBool> {
+/** SQLite: the word occurs in one of the searched columns (LIKE, which folds ASCII letter case only). */
+function inAnyColumn(word: string): Expression<SqlBool> {
   const pattern = containsPattern(word);
-  const tests = ARTICLE_SEARCH_COLUMNS.map(
-    (column) => sql<SqlBool>`${sql.ref(`articles.${column}`)} ${sql.raw(operator)} ${pattern} escape '\\'`,
-  );
+  const tests = ARTICLE_SEARCH_COLUMNS.map((column) => sql<SqlBool>`${sql.ref(`articles.${column}`)} like ${pattern} escape '\\'`);
   return sql<SqlBool>`(${sql.join(tests, sql` or `)})`;
 }
 
 /**
- * Every word must occur somewhere. The words only ever travel as bound parameters. On SQLite the
- * FTS5 trigram table answers words of three characters or more (its LIKE is ASCII-only in letter
- * case, the index folds all letters); on PostgreSQL ILIKE over the trigram GIN index does, and
- * shorter words are matched by a scan on both.
+ * PostgreSQL: the word occurs in the lower-cased search text (a column only PostgreSQL has, so it
+ * is not in the table types). Backslash is LIKE's default escape there.
  */
-function searchCondition(dialect: Dialect, words: string[]): Expression<SqlBool>[] {
-  if (dialect === 'postgres') return words.map((word) => inAnyColumn(word, 'ilike'));
-  const indexed = words.filter((word) => characterCount(word) >= INDEXED_WORD_LENGTH);
-  const short = words.filter((word) => characterCount(word) < INDEXED_WORD_LENGTH);
-  const conditions = short.map((word) => inAnyColumn(word, 'like'));
-  if (indexed.length > 0) {
-    const query = indexed.map(ftsPhrase).join(' AND ');
-    conditions.unshift(sql<SqlBool>`articles.id in (select rowid from articles_search where articles_search match ${query})`);
-  }
-  return conditions;
+function inSearchText(word: string): Expression<SqlBool> {
+  return sql<SqlBool>`articles.search_text like lower(${containsPattern(word)})`;
+}
+
+/**
+ * The published articles in list order, only those with every word when there are words. The
+ * words only ever travel as bound parameters. On PostgreSQL ILIKE over the joined search text
+ * is served by the trigram GIN index. On SQLite words of three characters or more go to the FTS5 trigram table, which also
+ * folds non-ASCII letter case, and drives the query in rowid (= list) order, so a page of a
+ * common word stops after its rows; shorter words are matched by LIKE while scanning.
+ */
+function listingQuery(db: Db, dialect: Dialect, words: string[]) {
+  const indexed = dialect === 'sqlite' ? words.filter((word) => characterCount(word) >= INDEXED_WORD_LENGTH) : [];
+  const scanned = words.filter((word) => !indexed.includes(word));
+  let query = db.selectFrom('articles').select(SUMMARY_COLUMNS).where('articles.published', '=', 1);
+  for (const word of scanned) query = query.where(dialect === 'sqlite' ? inAnyColumn(word) : inSearchText(word));
+  if (indexed.length === 0) return query.orderBy('articles.id');
+  return query
+    .innerJoin(sql<{ rowid: number }>`articles_search`.as('articles_search'), 'articles_search.rowid', 'articles.id')
+    .where(sql<SqlBool>`articles_search match ${indexed.map(ftsPhrase).join(' AND ')}`)
+    .orderBy(sql`articles_search.rowid`);
 }
 
 /** The tags of each listed article, in their order. */
@@ -97,21 +104,48 @@ export interface ListOptions {
   words: string[];
 }
 
-/** A page of the published articles in library order, optionally only those matching every word. */
+/** A page of the published articles in the order they were added, optionally only those matching every word. */
 export async function listArticles(db: Db, dialect: Dialect, options: ListOptions): Promise<ArticleSummary[]> {
-  let query = db.selectFrom('articles').select(SUMMARY_COLUMNS).where('articles.published', '=', 1);
-  for (const condition of searchCondition(dialect, options.words)) query = query.where(condition);
-  const rows = await query
-    .orderBy('articles.display_order')
-    .orderBy('articles.id')
-    .limit(options.limit)
-    .offset((options.page - 1) * options.limit)
-    .execute();
+  const offset = (options.page - 1) * options.limit;
+  const rows =
+    (dialect === 'postgres' && options.words.length > 0 ? await postgresFirstRowsPage(db, options) : undefined) ??
+    (await listingQuery(db, dialect, options.words).limit(options.limit).offset(offset).execute());
   const tags = await tagsOf(
     db,
     rows.map((row) => row.id),
   );
   return rows.map((row) => ({ ...row, tags: tags.get(row.id) ?? [] }));
+}
+
+/** How many articles, in list order, PostgreSQL reads for a page before it asks the index instead. */
+export const FIRST_ROWS_WINDOW = 250;
+
+/**
+ * PostgreSQL has no statistics for texts as long as article bodies, so it cannot tell a word in
+ * every article from a word in two, and it picks the index for both; for a common word that
+ * means checking thousands of rows to sort out the first fifty. A common word fills the page from
+ * the first few articles in order, so those are tried first: when the matches among the first
+ * FIRST_ROWS_WINDOW articles fill the page, they are the page (the window is a prefix of the
+ * list); otherwise the caller asks the index. Undefined means "not filled".
+ */
+async function postgresFirstRowsPage(db: Db, options: ListOptions) {
+  const offset = (options.page - 1) * options.limit;
+  if (offset + options.limit > FIRST_ROWS_WINDOW) return undefined;
+  let query = db
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('articles')
+        // `*` brings search_text along.
+        .selectAll()
+        .where('published', '=', 1)
+        .orderBy('id')
+        .limit(FIRST_ROWS_WINDOW)
+        .as('articles'),
+    )
+    .select(SUMMARY_COLUMNS);
+  for (const word of options.words) query = query.where(inSearchText(word));
+  const rows = await query.orderBy('articles.id').limit(options.limit).offset(offset).execute();
+  return rows.length === options.limit ? rows : undefined;
 }
 
 /** A published article by id (a whole number) or slug, with its bodies; undefined when there is none. */
@@ -156,7 +190,7 @@ export interface TagInput {
 /** An article of a library to load; the database sets its id, order, count and times. */
 export type ArticleInput = Omit<
   ArticlesTable,
-  'id' | 'content_type' | 'view_count' | 'display_order' | 'published' | 'created_at' | 'updated_at'
+  'id' | 'content_type' | 'view_count' | 'published' | 'created_at' | 'updated_at'
 > & {
   content_type: 'markdown' | 'html';
   published: boolean;
@@ -170,8 +204,8 @@ export interface ArticleLibrary {
 }
 
 /**
- * Adds a checked library (tag codes resolved, slugs unique) in one transaction; articles keep the
- * library's order. Returns the new articles' ids in that order.
+ * Adds a checked library (tag codes resolved, slugs unique) in one transaction, articles in the
+ * library's order, which is the order they are listed in. Returns their ids in that order.
  */
 export async function insertArticleLibrary(db: Kysely<Database>, library: ArticleLibrary, now = new Date()): Promise<number[]> {
   const stamp = now.toISOString();
@@ -181,19 +215,14 @@ export async function insertArticleLibrary(db: Kysely<Database>, library: Articl
       const { id } = await trx.insertInto('tags').values(tag).returning('id').executeTakeFirstOrThrow();
       tagIds.set(tag.code, id);
     }
-    const { next } = (await trx
-      .selectFrom('articles')
-      .select((eb) => eb.fn.coalesce(eb.fn.max('display_order'), eb.lit(0)).as('next'))
-      .executeTakeFirstOrThrow()) as { next: number };
     const ids: number[] = [];
-    for (const [index, { tags, published, ...article }] of library.articles.entries()) {
+    for (const { tags, published, ...article } of library.articles) {
       const { id } = await trx
         .insertInto('articles')
         .values({
           ...article,
           published: published ? 1 : 0,
           view_count: 0,
-          display_order: Number(next) + index + 1,
           created_at: stamp,
           updated_at: stamp,
         })

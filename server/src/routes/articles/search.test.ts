@@ -93,6 +93,15 @@ describe('article search', () => {
     expect([await page(1), await page(2)]).toEqual([['m1', 'm2'], ['m3']]);
   });
 
+  it('finds matches far down a long list, in order', async () => {
+    const slugsOf = Array.from({ length: 300 }, (_, i) => `long-${i + 1}`);
+    const matching = new Set(['long-2', 'long-299', 'long-300']);
+    await addArticles(ctx.app, slugsOf.map((slug) => fixtureArticle(slug, { title_en: matching.has(slug) ? 'Needle' : 'Hay' })));
+    const page = async (limit: number) =>
+      (await ctx.app.inject({ method: 'GET', url: `/api/articles?limit=${limit}&search=needle` })).json().data.map((a: { slug: string }) => a.slug);
+    expect([await page(2), await page(50)]).toEqual([['long-2', 'long-299'], ['long-2', 'long-299', 'long-300']]);
+  });
+
   it('follows changes and removals of articles', async () => {
     const [id] = await addArticles(ctx.app, [fixtureArticle('changing', { title_en: 'Old heading' })]);
     await ctx.app.db.updateTable('articles').set({ title_en: 'New heading' }).where('id', '=', id!).execute();
