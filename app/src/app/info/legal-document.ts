@@ -12,8 +12,10 @@ import { legalSections, type LegalDocumentName } from './legal-sections';
   selector: 'app-legal-document',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe],
+  // Focusable, so that a keyboard alone can reach and scroll a document without links.
+  host: { tabindex: '0', role: 'region', '[attr.aria-labelledby]': 'titleId()' },
   template: `
-    <h2 class="document-title">{{ (document() === 'terms' ? 'about.termsTitle' : 'about.privacyTitle') | translate }}</h2>
+    <h2 class="document-title" [id]="titleId()">{{ (document() === 'terms' ? 'about.termsTitle' : 'about.privacyTitle') | translate }}</h2>
     <p class="last-updated">{{ 'about.lastUpdated' | translate }}{{ dateSuffix() }}</p>
     @for (section of sections(); track section.headingKey) {
       <section>
@@ -49,6 +51,10 @@ import { legalSections, type LegalDocumentName } from './legal-sections';
       display: block;
       line-height: 1.7;
     }
+    :host(:focus-visible) {
+      outline: 2px solid var(--ion-color-primary, #3880ff);
+      outline-offset: 4px;
+    }
     .document-title {
       margin: 0 0 4px;
       font-size: 20px;
@@ -79,6 +85,7 @@ export class LegalDocument {
   /** The mark between "e-mail" and the address. */
   readonly emailSeparator = input(': ');
 
+  protected readonly titleId = computed(() => `legal-${this.document()}-title`);
   protected readonly sections = computed(() => legalSections(this.document()));
   protected readonly supportEmail = APP_CONFIG.supportEmail;
 }
