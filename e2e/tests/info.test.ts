@@ -17,7 +17,7 @@ function switchTab(page: Page, name: string) {
 /** How far the about page's content is scrolled. */
 function scrollTop(page: Page): Promise<number> {
   return page.locator('app-about ion-content').evaluate(async (content) => {
-    const element = await (content as HTMLIonContentElement).getScrollElement();
+    const element = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
     return element.scrollTop;
   });
 }
