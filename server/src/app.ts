@@ -12,8 +12,12 @@ import { registerErrorHandling } from './http/errors.js';
 import { registerSecurity } from './http/security.js';
 import { isClientRoute, registerStaticApp, sendAppShell, sendNotFound } from './http/static-app.js';
 import { seedDemoContent } from './content/seed-demo-content.js';
+import { adminUserRoutes } from './routes/admin-users/routes.js';
 import { authRoutes } from './routes/auth/routes.js';
+import { behaviorLogRoutes } from './routes/behavior-logs/routes.js';
+import { businessCooperationRoutes } from './routes/business-cooperation/routes.js';
 import { examRoutes } from './routes/exams/routes.js';
+import { feedbackRoutes } from './routes/feedback/routes.js';
 import { healthRoutes } from './routes/health/routes.js';
 import { questionRoutes } from './routes/questions/routes.js';
 import { userDataRoutes } from './routes/user-data/routes.js';
@@ -76,6 +80,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       await api.register(authRoutes, { clock: options.clock });
       await api.register(userDataRoutes, { prefix: '/user-data' });
       await api.register(userSettingsRoutes, { prefix: '/user-settings' });
+      await api.register(feedbackRoutes);
+      await api.register(behaviorLogRoutes);
+      await api.register(adminUserRoutes);
+      await api.register(businessCooperationRoutes, { clock: options.clock });
       for (const routes of options.extraApiRoutes ?? []) await api.register(routes);
     },
     { prefix: '/api' },

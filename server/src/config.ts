@@ -33,6 +33,11 @@ export interface Config {
   logLevel: string;
   /** Honour X-Forwarded-For from this many proxy hops (0: use the socket address). */
   trustProxyHops: number;
+  /** Most events one behaviour-log batch may carry. */
+  behaviorLogBatchMax: number;
+  /** Cooperation enquiries accepted per client address within the window. */
+  cooperationMaxPerAddress: number;
+  cooperationWindowSeconds: number;
 }
 
 export class ConfigError extends Error {}
@@ -106,5 +111,8 @@ export function loadConfig(env: Env = process.env): Config {
     seedDemoContent: optional(env, 'SEED_DEMO_CONTENT') !== 'false',
     logLevel: optional(env, 'LOG_LEVEL') ?? 'info',
     trustProxyHops: integer(env, 'TRUST_PROXY_HOPS', 0, 0),
+    behaviorLogBatchMax: integer(env, 'BEHAVIOR_LOG_BATCH_MAX', 500),
+    cooperationMaxPerAddress: integer(env, 'COOPERATION_MAX_PER_ADDRESS', 5),
+    cooperationWindowSeconds: integer(env, 'COOPERATION_WINDOW_MINUTES', 60) * 60,
   };
 }

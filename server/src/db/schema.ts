@@ -163,6 +163,53 @@ export interface UserSettingsTable {
   updated_at: string;
 }
 
+// -- reports, usage events and enquiries ---------------------------------------------------------
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  /** The reporter, when the report came with a sign-in token. */
+  user_id: number | null;
+  /** Null when the report named no question, or its question was removed. */
+  question_id: number | null;
+  issue_type: string;
+  description: string;
+  user_answer: string | null;
+  correct_answer: string | null;
+  created_at: string;
+}
+
+export interface BehaviorLogsTable {
+  id: Generated<number>;
+  user_id: number | null;
+  session_id: string;
+  event_type: string;
+  event_name: string;
+  event_category: string;
+  page_url: string | null;
+  page_title: string | null;
+  /** JSON text of the event's own record, or null. */
+  metadata: string | null;
+  user_agent: string | null;
+  device_type: string | null;
+  platform: string | null;
+  screen_resolution: string | null;
+  language: string | null;
+  /** When the server received the event. */
+  created_at: string;
+}
+
+export interface BusinessCooperationRequestsTable {
+  id: Generated<number>;
+  name: string;
+  phone: string;
+  company: string | null;
+  requirement_type: string;
+  team_size: string | null;
+  consulting_topic: string | null;
+  message: string | null;
+  created_at: string;
+}
+
 export interface Database {
   app_meta: MetaTable;
   users: UsersTable;
@@ -176,4 +223,7 @@ export interface Database {
   answer_history: AnswerHistoryTable;
   test_sessions: TestSessionsTable;
   user_settings: UserSettingsTable;
+  feedback: FeedbackTable;
+  behavior_logs: BehaviorLogsTable;
+  business_cooperation_requests: BusinessCooperationRequestsTable;
 }
