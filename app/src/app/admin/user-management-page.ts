@@ -9,6 +9,7 @@ import {
   computed,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
@@ -60,6 +61,7 @@ import {
 
 /** How long the search bar waits after the last key before it searches. */
 export const SEARCH_DEBOUNCE_MS = 500;
+const SEARCH_PLACEHOLDER = '搜索手机号、用户名或昵称';
 const PAGE_SIZE = 20;
 
 type OverlayName = 'detail' | 'edit' | 'delete';
@@ -118,6 +120,7 @@ export class UserManagementPage {
   private readonly adminUrl = `${environment.apiUrl}/admin`;
   private readonly isAdmin = inject(AuthService).isAdmin();
   private searchTimer?: ReturnType<typeof setTimeout>;
+  private readonly searchbar = viewChild(IonSearchbar);
 
   protected readonly users = signal<ListedUser[]>([]);
   protected readonly pagination = signal<Pagination>({ page: 1, limit: PAGE_SIZE, total: 0, totalPages: 0 });
@@ -136,6 +139,7 @@ export class UserManagementPage {
   protected readonly roleIcon = roleIcon;
   protected readonly isAdministrator = isAdministrator;
   protected readonly formatTime = formatTime;
+  protected readonly searchPlaceholder = SEARCH_PLACEHOLDER;
 
   constructor() {
     registerIcons(['add-outline', 'people-outline']);
@@ -144,6 +148,12 @@ export class UserManagementPage {
       void this.showMessage(NO_PERMISSION_TEXT);
       void this.router.navigate(['/tabs/settings']);
     }
+    // Ionic names the search field "search text" in every language; a screen reader reads the placeholder instead.
+    afterNextRender(() => {
+      void this.searchbar()
+        ?.getInputElement()
+        .then((input) => input.setAttribute('aria-label', SEARCH_PLACEHOLDER));
+    });
   }
 
   /** Ionic keeps the screen alive between visits: every visit starts from the first page, unfiltered. */
@@ -303,7 +313,8 @@ export class UserManagementPage {
   }
 
   private async showMessage(message: string): Promise<void> {
-    const alert = await (await this.overlays.alerts()).create({ message, buttons: ['确定'] });
+    // A message box without a title: its text is also its accessible name.
+    const alert = await (await this.overlays.alerts()).create({ message, buttons: ['确定'], htmlAttributes: { 'aria-label': message } });
     await alert.present();
   }
 }
