@@ -1,6 +1,16 @@
+import type { Page } from '@playwright/test';
 import { field, signIn, uniquePhone } from '../support/accounts.js';
 import { expect, expectAccessible, test, visibleTitle } from '../support/fixtures.js';
 import { E2E_ADMIN } from '../support/server.js';
+
+/** A fresh student account, made through the API (not under test here) and signed in through the screen. */
+async function signInAsNewStudent(page: Page): Promise<string> {
+  const phone = uniquePhone();
+  const registered = await page.request.post('/api/auth/register', { data: { phone, password: 'student-pass', nickname: phone } });
+  expect(registered.ok()).toBe(true);
+  await signIn(page, phone, 'student-pass');
+  return phone;
+}
 
 test.describe('administration', () => {
   test('an administrator creates a user, finds them by phone, renames and deletes them', async ({ page }) => {
@@ -61,10 +71,7 @@ test.describe('administration', () => {
   });
 
   test('a student who opens the user list lands on the settings tab with the message', async ({ page }) => {
-    const phone = uniquePhone();
-    const registered = await page.request.post('/api/auth/register', { data: { phone, password: 'student-pass', nickname: phone } });
-    expect(registered.ok()).toBe(true);
-    await signIn(page, phone, 'student-pass');
+    const phone = await signInAsNewStudent(page);
 
     await page.goto('/admin/users');
     await expect(page).toHaveURL(/\/tabs\/settings$/);
@@ -77,10 +84,7 @@ test.describe('administration', () => {
   });
 
   test('a student who opens the creation screen reads the message, then lands on the settings tab', async ({ page }) => {
-    const phone = uniquePhone();
-    const registered = await page.request.post('/api/auth/register', { data: { phone, password: 'student-pass', nickname: phone } });
-    expect(registered.ok()).toBe(true);
-    await signIn(page, phone, 'student-pass');
+    const phone = await signInAsNewStudent(page);
 
     await page.goto('/admin/register');
     await expect(page.getByText('您没有权限访问此页面')).toBeVisible();
