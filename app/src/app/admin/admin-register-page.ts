@@ -19,10 +19,8 @@ import { environment } from '../../environments/environment';
 import { AuthService, withoutToken, type AuthData } from '../core/auth/auth-service';
 import { failureMessage, type ApiEnvelope } from '../core/http/api-envelope';
 import { TranslatePipe } from '../core/translation/translate-pipe';
+import { NO_PERMISSION_TEXT } from './admin-access';
 import { createUserFailureText, newAccountBody, newAccountProblem } from './admin-form';
-
-/** Shown to someone who is not an administrator before they are sent back to the settings tab. */
-export const NO_PERMISSION_TEXT = '您没有权限访问此页面';
 
 /**
  * An administrator creates a student account for someone else. The request goes to the registration

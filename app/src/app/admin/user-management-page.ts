@@ -42,7 +42,7 @@ import type { UserRecord } from '../core/auth/user-record';
 import { failureMessage, type ApiEnvelope } from '../core/http/api-envelope';
 import { registerIcons } from '../core/icons';
 import { Overlays } from '../core/overlays';
-import { NO_PERMISSION_TEXT } from './admin-register-page';
+import { NO_PERMISSION_TEXT } from './admin-access';
 import {
   deleteName,
   detailName,
@@ -118,7 +118,7 @@ export class UserManagementPage {
   private readonly injector = inject(Injector);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly adminUrl = `${environment.apiUrl}/admin`;
-  private readonly isAdmin = inject(AuthService).isAdmin();
+  private readonly auth = inject(AuthService);
   private searchTimer?: ReturnType<typeof setTimeout>;
   private readonly searchbar = viewChild(IonSearchbar);
 
@@ -144,7 +144,7 @@ export class UserManagementPage {
   constructor() {
     registerIcons(['add-outline', 'people-outline']);
     inject(DestroyRef).onDestroy(() => clearTimeout(this.searchTimer));
-    if (!this.isAdmin) {
+    if (!this.auth.isAdmin()) {
       void this.showMessage(NO_PERMISSION_TEXT);
       void this.router.navigate(['/tabs/settings']);
     }
@@ -158,7 +158,8 @@ export class UserManagementPage {
 
   /** Ionic keeps the screen alive between visits: every visit starts from the first page, unfiltered. */
   ionViewWillEnter(): void {
-    if (!this.isAdmin) return;
+    // Asked afresh: the signed-in user may have changed while the screen was kept.
+    if (!this.auth.isAdmin()) return;
     this.pagination.update((paging) => ({ ...paging, page: 1 }));
     this.searchText.set('');
     void this.loadStats();
