@@ -263,7 +263,11 @@ export class HomePage {
   protected async startMockExam(): Promise<void> {
     this.blurFocus();
     const [modals, { ExamsPage }] = await Promise.all([this.overlays.modals(), import('../exams/exams-page')]);
-    const sheet = await modals.create({ component: ExamsPage, cssClass: 'exams-modal' });
+    const sheet = await modals.create({
+      component: ExamsPage,
+      cssClass: 'exams-modal',
+      htmlAttributes: { 'aria-label': this.translation.translate('examList.title') },
+    });
     await sheet.present();
   }
 
@@ -338,9 +342,8 @@ export class HomePage {
       component: HomeDialog,
       componentProps: { dialog: content },
       cssClass: 'home-dialog',
-      htmlAttributes: {
-        'aria-labelledby': content.title ? 'home-dialog-title' : 'home-dialog-message',
-      },
+      // The modal copies its aria-label onto the dialog element inside its shadow root.
+      htmlAttributes: { 'aria-label': content.title ?? content.message },
     });
     this.openDialog = modal;
     void modal.onDidDismiss().then(() => {
