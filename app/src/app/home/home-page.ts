@@ -101,8 +101,16 @@ export class HomePage {
     this.loadAll();
     // Every showing of the tab is a navigation that ends on it: switching tabs, and coming back from
     // a practice or the sign-in screen, which leave the tab screen alive without a lifecycle call of its own.
+    // The navigation that creates the page is its first showing, already loaded just now: loading it
+    // twice would fetch and parse the published questions twice on the first screen.
+    const creatingNavigation = this.router.currentNavigation()?.id;
     const shown = this.router.events
-      .pipe(filter((event): event is NavigationEnd => event instanceof NavigationEnd && isHomeTab(event.urlAfterRedirects)))
+      .pipe(
+        filter(
+          (event): event is NavigationEnd =>
+            event instanceof NavigationEnd && event.id !== creatingNavigation && isHomeTab(event.urlAfterRedirects),
+        ),
+      )
       .subscribe(() => this.loadAll());
     const signIns = inject(AuthService).loginEvent$.subscribe(() => {
       clearTimeout(this.signInReload);
