@@ -97,7 +97,14 @@ export async function settle(fixture: ComponentFixture<unknown>): Promise<void> 
   }
 }
 
-/** The element's text with runs of white space (including the narrow no-break space) made one space. */
+/**
+ * The element's texts as a reader meets them: each text node trimmed, joined by one space, runs of
+ * white space (the narrow no-break space of times included) made one space.
+ */
 export function textOf(element: Element | null | undefined): string {
-  return (element?.textContent ?? '').replace(/[\s\u202f]+/g, ' ').trim();
+  if (!element) return '';
+  const walker = element.ownerDocument.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  const texts: string[] = [];
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) texts.push(node.textContent ?? '');
+  return texts.join(' ').replace(/[\s\u202f]+/g, ' ').trim();
 }
