@@ -12,6 +12,7 @@ import { AuthService } from '../core/auth/auth-service';
 import { Overlays } from '../core/overlays';
 import { STORAGE_KEYS } from '../core/storage/storage-keys';
 import { TranslationService } from '../core/translation/translation-service';
+import type { TestSessionRecord } from '../data/learning-records';
 
 export const USER_DATA_URL = `${environment.apiUrl}/user-data`;
 export const BANK_URL = `${environment.apiUrl}/admin/questions`;
@@ -107,4 +108,22 @@ export function textOf(element: Element | null | undefined): string {
   const texts: string[] = [];
   for (let node = walker.nextNode(); node; node = walker.nextNode()) texts.push(node.textContent ?? '');
   return texts.join(' ').replace(/[\s\u202f]+/g, ' ').trim();
+}
+
+/** A finished quick quiz of ten questions, 7 right; `fields` change what the test is about. */
+export function testSession(id: number, fields: Partial<TestSessionRecord> = {}): TestSessionRecord {
+  return {
+    id,
+    mode: 'quick',
+    exam_mode: 'full-support',
+    total_questions: 10,
+    correct_count: 7,
+    incorrect_count: 3,
+    score: 70,
+    passed: true,
+    time_spent: '04:10',
+    started_at: '2025-03-01T08:00:00Z',
+    completed_at: '2025-03-01T08:04:10Z',
+    ...fields,
+  };
 }

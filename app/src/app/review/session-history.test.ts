@@ -1,22 +1,7 @@
-import type { TestSessionRecord } from '../data/learning-records';
+import { testSession } from './review-testing';
 import { filterSessions, getModeName, getScoreColor, historyStatistics, newestFirst, type HistoryFilter } from './session-history';
 
-function session(id: number, fields: Partial<TestSessionRecord> = {}): TestSessionRecord {
-  return {
-    id,
-    mode: 'quick',
-    exam_mode: 'full-support',
-    total_questions: 10,
-    correct_count: 7,
-    incorrect_count: 3,
-    score: 70,
-    passed: true,
-    time_spent: '04:10',
-    started_at: '2025-03-01T08:00:00Z',
-    completed_at: '2025-03-01T08:04:10Z',
-    ...fields,
-  };
-}
+const session = testSession;
 
 describe('getModeName', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import type { TestSessionRecord } from '../data/learning-records';
-import { USER_DATA_URL, settle, setUpReviewBed, textOf, translationFiles, type ReviewBed } from './review-testing';
+import { USER_DATA_URL, settle, setUpReviewBed, testSession, textOf, translationFiles, type ReviewBed } from './review-testing';
 import { TestHistoryPage } from './test-history-page';
 
 const SESSIONS_URL = `${USER_DATA_URL}/test-sessions`;
@@ -8,22 +8,9 @@ const SESSIONS_URL = `${USER_DATA_URL}/test-sessions`;
 /** A local time, written as the server writes times, so the shown form is the same in every zone. */
 const localTime = (day: number, hour: number) => new Date(2025, 2, day, hour, 4, 9).toISOString();
 
-function session(id: number, fields: Partial<TestSessionRecord> = {}): TestSessionRecord {
-  return {
-    id,
-    mode: 'quick',
-    exam_mode: 'full-support',
-    total_questions: 10,
-    correct_count: 7,
-    incorrect_count: 3,
-    score: 70,
-    passed: true,
-    time_spent: '04:10',
-    started_at: localTime(id, 9),
-    completed_at: localTime(id, 10),
-    ...fields,
-  };
-}
+/** Session `id` started at 9 and ended at 10 on 2025-03-`id`, local time. */
+const session = (id: number, fields: Partial<TestSessionRecord> = {}) =>
+  testSession(id, { started_at: localTime(id, 9), completed_at: localTime(id, 10), ...fields });
 
 describe('TestHistoryPage', () => {
   let bed: ReviewBed;
