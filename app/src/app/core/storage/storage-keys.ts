@@ -11,4 +11,7 @@ export const STORAGE_KEYS = {
   theme: `${STORAGE_PREFIX}app-theme`,
   userName: `${STORAGE_PREFIX}user_name`,
   userAvatarGender: `${STORAGE_PREFIX}user_avatar_gender`,
+  todayProgressDate: `${STORAGE_PREFIX}today_progress_date`,
+  todayPracticeMinutes: `${STORAGE_PREFIX}today_practice_minutes`,
+  bilingualMode: `${STORAGE_PREFIX}bilingual_mode`,
 } as const;
