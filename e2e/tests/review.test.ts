@@ -50,14 +50,14 @@ function row(page: Page, text: string | RegExp) {
   return page.locator('ion-item-sliding:visible').filter({ hasText: text });
 }
 
-/** The question the practice screen shows now, looked up in the bank by its text. */
+/** The question the practice screen shows now, looked up in the bank by the texts of its options. */
 async function shownQuestion(page: Page, bank: BankQuestion[]): Promise<BankQuestion> {
-  // Line breaks in a question become separate paragraphs on screen: compare without white space.
-  const squash = (text: string | null | undefined) => (text ?? '').replace(/\s+/g, '');
-  const text = await page.locator('app-question-view:visible .question-text').first().textContent();
-  const question = bank.find((candidate) => squash(candidate.question_cn) === squash(text));
-  expect(question, `a bank question reading "${text}"`).toBeTruthy();
-  return question!;
+  const shown = await page.locator('app-question-view:visible .option-text').allTextContents();
+  const same = (question: BankQuestion) =>
+    question.options.length === shown.length && question.options.every((option, i) => option.content_cn === shown[i].trim());
+  const found = bank.filter(same);
+  expect(found, `one bank question with the options ${JSON.stringify(shown)}`).toHaveLength(1);
+  return found[0];
 }
 
 /** Picks the option with this key by its text and presses the main button twice: submit, then on. */
