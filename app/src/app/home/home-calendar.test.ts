@@ -5,7 +5,6 @@ import {
   examDateRange,
   localDateText,
   parseExamDate,
-  progressDayText,
 } from './home-calendar';
 
 const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
@@ -97,9 +96,6 @@ for (const [zone, offset] of [
       expect(examDateRange(new Date(2028, 1, 29, 0, 15))).toEqual({ min: '2028-02-29', max: '2030-02-28' });
     });
 
-    it('writes the progress day as the device writes a date', () => {
-      expect(progressDayText(new Date(2026, 11, 19, 23, 59))).toBe('Sat Dec 19 2026');
-    });
   });
 }
 

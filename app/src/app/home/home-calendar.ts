@@ -80,8 +80,3 @@ export function examDateRange(now: Date): { min: string; max: string } {
   if (later.getMonth() !== now.getMonth()) later.setDate(0);
   return { min: localDateText(now), max: localDateText(later) };
 }
-
-/** The day today's practice minutes belong to, as the device writes a date ("Sat Dec 19 2026"). */
-export function progressDayText(now: Date): string {
-  return now.toDateString();
-}
