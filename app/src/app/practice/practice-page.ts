@@ -145,7 +145,7 @@ export class PracticePage implements OnDestroy {
   private readonly sources: QuestionSources = {
     getAllQuestions: () => this.questionService.getAllQuestions(),
     getRandomQuestionsSync: (level, count) => this.questionService.getRandomQuestionsSync(level, count),
-    getRandomQuestions: (count, level) => this.questionService.getRandomQuestions(count, level),
+    getRandomQuestions: (...draw) => this.questionService.getRandomQuestions(...draw),
     getMissedQuestions: () => this.questionService.getMissedQuestions(),
     getFavoriteQuestions: () => this.questionService.getFavoriteQuestions(),
     getQuestionsByUnit: (unitId) => this.questionService.getQuestionsByUnit(unitId),
