@@ -367,3 +367,160 @@ describe('PracticePage: header', () => {
     expect(screen().querySelectorAll('ion-button.edit-button')).toHaveLength(count);
   });
 });
+
+describe('PracticePage: the end of a practice', () => {
+  /** Every save as it starts and as it completes, each completing 10 ms after it starts. */
+  function recordSaves(): string[] {
+    const log: string[] = [];
+    const slow = (name: string) =>
+      vi.fn((id: number | { mode: string }) => {
+        const label = typeof id === 'number' ? `${name} ${id}` : name;
+        log.push(`start ${label}`);
+        return new Promise<boolean>((resolve) =>
+          setTimeout(() => {
+            log.push(`end ${label}`);
+            resolve(true);
+          }, 10),
+        );
+      });
+    userData.addMissedQuestion = slow('missed');
+    userData.recordAnswerHistory = slow('history');
+    userData.saveTestSession = slow('session');
+    return log;
+  }
+
+  it('saves missed questions one at a time, then the history together, then the session, when the countdown runs out', async () => {
+    const log = recordSaves();
+    await openPractice({ mode: 'exam', questionIds: '1,2,3', examMode: 'timed', duration: '1' });
+    await choose('Option 1B');
+    await pressMain();
+    await choose('Option 2C');
+    await pressMain();
+    await vi.advanceTimersByTimeAsync(60_000 + 100);
+
+    expect(log).toEqual([
+      'start missed 2', 'end missed 2', 'start missed 3', 'end missed 3',
+      'start history 1', 'start history 2', 'start history 3', 'end history 1', 'end history 2', 'end history 3',
+      'start session', 'end session',
+    ]);
+    expect(userData.addMissedQuestion.mock.calls).toEqual([[2, 'C', 'A'], [3, '', 'C']]);
+    expect(userData.recordAnswerHistory.mock.calls).toEqual([
+      [1, 'B', true, undefined, 'exam'],
+      [2, 'C', false, undefined, 'exam'],
+      [3, '', false, undefined, 'exam'],
+    ]);
+    expect(userData.saveTestSession).toHaveBeenCalledWith({
+      mode: 'exam', exam_mode: 'timed', total_questions: 3, correct_count: 1, incorrect_count: 2, score: 33, passed: false, time_spent: '01:00',
+    });
+    expect(page.isCompleteModalOpen()).toBe(true);
+    expect(localStorage.getItem(STORAGE_KEYS.todayPracticeMinutes)).toBe('1');
+  });
+
+  it('goes on after failed saves and still opens the summary', async () => {
+    userData.addMissedQuestion.mockRejectedValue(new Error('403'));
+    userData.recordAnswerHistory.mockRejectedValue(new Error('500'));
+    userData.saveTestSession.mockRejectedValue(new Error('500'));
+    await openPractice({ mode: 'exam', questionIds: '1,2', examMode: 'exam' });
+    await choose('Option 1A');
+    await pressMain();
+    await choose('Option 2A');
+    await pressMain();
+    expect(userData.addMissedQuestion).toHaveBeenCalledTimes(1);
+    expect(userData.recordAnswerHistory).toHaveBeenCalledTimes(2);
+    expect(page.completeResult()).toMatchObject({ score: 50, correct: 1, total: 2 });
+    expect(page.isCompleteModalOpen()).toBe(true);
+  });
+
+  it('a session review saves missed questions and history but no session and no minutes', async () => {
+    await openPractice({ mode: 'session-review', questionIds: '1,2', examMode: 'timed', returnUrl: '/test-history' });
+    await vi.advanceTimersByTimeAsync(2 * 60_000);
+    await choose('Option 1C');
+    await pressMain();
+    await choose('Option 2A');
+    await pressMain();
+    expect(userData.addMissedQuestion.mock.calls).toEqual([[1, 'C', 'B']]);
+    expect(userData.recordAnswerHistory).toHaveBeenCalledTimes(2);
+    expect(userData.saveTestSession).not.toHaveBeenCalled();
+    expect(page.isCompleteModalOpen()).toBe(true);
+    fixture.destroy();
+    expect(localStorage.getItem(STORAGE_KEYS.todayPracticeMinutes)).toBeNull();
+  });
+
+  it('a one-question practice saves its answer and minutes and goes straight back', async () => {
+    await openPractice({ mode: 'session-review', questionIds: '3', returnUrl: '/test-history' });
+    await vi.advanceTimersByTimeAsync(3 * 60_000);
+    await choose('Option 3A');
+    await pressMain();
+    await pressMain();
+    expect(userData.addMissedQuestion.mock.calls).toEqual([[3, 'A', 'C']]);
+    expect(userData.recordAnswerHistory.mock.calls).toEqual([[3, 'A', false, undefined, 'session-review']]);
+    expect(userData.saveTestSession).not.toHaveBeenCalled();
+    expect(page.isCompleteModalOpen()).toBe(false);
+    expect(navigateByUrl).toHaveBeenCalledWith('/test-history');
+    expect(localStorage.getItem(STORAGE_KEYS.todayPracticeMinutes)).toBe('3');
+  });
+
+  it('closing the summary leaves for the return path 100 ms later, once', async () => {
+    await openPractice({ mode: 'exam', questionIds: '1,2', examMode: 'exam', returnUrl: '/unit-exams' });
+    await page.finishTest();
+    page.onCompleteModalDismissed();
+    page.onCompleteModalDismissed();
+    expect(page.isCompleteModalOpen()).toBe(false);
+    await vi.advanceTimersByTimeAsync(99);
+    expect(navigateByUrl).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(navigateByUrl.mock.calls).toEqual([['/unit-exams']]);
+  });
+
+  it('leaving early asks first, then saves only the answered questions: history together, then missed one by one', async () => {
+    const log = recordSaves();
+    await openPractice({ mode: 'exam', questionIds: '1,2,3,4', examMode: 'full-support', returnUrl: '/tabs/home' });
+    for (const [label, next] of [['Option 1A', true], ['Option 2B', true], ['Option 3C', false]] as const) {
+      await choose(label);
+      await pressMain();
+      if (next) await pressMain();
+    }
+    await vi.advanceTimersByTimeAsync(2 * 60_000);
+    screen().querySelector<HTMLElement>('.exit-button')!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    const [alert] = alerts;
+    expect([alert.options.header, alert.options.message]).toEqual([
+      'Exit Test',
+      'Are you sure you want to exit the current test? Your answered questions will be saved.',
+    ]);
+    expect(alert.options.buttons.map((button) => [button.text, button.role])).toEqual([['Cancel', 'cancel'], ['Exit', 'destructive']]);
+    alert.options.buttons[1].handler!();
+    await vi.advanceTimersByTimeAsync(100);
+
+    expect(log).toEqual([
+      'start history 1', 'start history 2', 'start history 3', 'end history 1', 'end history 2', 'end history 3',
+      'start missed 1', 'end missed 1', 'start missed 2', 'end missed 2',
+    ]);
+    expect(userData.addMissedQuestion.mock.calls).toEqual([[1, 'A', 'B'], [2, 'B', 'A']]);
+    expect(navigateByUrl).toHaveBeenCalledWith('/tabs/home');
+    expect(localStorage.getItem(STORAGE_KEYS.todayPracticeMinutes)).toBe('2');
+  });
+
+  it('leaving early without answers saves nothing', async () => {
+    await openPractice({ mode: 'free-test', count: '2' });
+    await page.exitTest();
+    alerts[0].options.buttons[1].handler!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(userData.recordAnswerHistory).not.toHaveBeenCalled();
+    expect(userData.addMissedQuestion).not.toHaveBeenCalled();
+    expect(navigateByUrl).toHaveBeenCalledWith('/tabs/home');
+  });
+
+  it('adds the minutes not yet added when the screen goes away, from the start of the practice', async () => {
+    await openPractice({ mode: 'exam', questionIds: '1,2', examMode: 'exam' });
+    await choose('Option 1B');
+    await pressMain();
+    await choose('Option 2A');
+    await pressMain();
+    // Finished within its first minute: nothing yet; reading the summary counts.
+    expect(localStorage.getItem(STORAGE_KEYS.todayPracticeMinutes)).toBeNull();
+    await vi.advanceTimersByTimeAsync(150_000);
+    fixture.destroy();
+    expect(localStorage.getItem(STORAGE_KEYS.todayPracticeMinutes)).toBe('2');
+  });
+});
