@@ -1,22 +1,470 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+  type OnDestroy,
+} from '@angular/core';
+import { ActivatedRoute, Router, type ParamMap } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AuthService } from '../core/auth/auth-service';
+import { registerIcons } from '../core/icons';
+import { Overlays } from '../core/overlays';
+import { STORAGE_KEYS } from '../core/storage/storage-keys';
 import { TranslatePipe } from '../core/translation/translate-pipe';
+import { TranslationService } from '../core/translation/translation-service';
+import { ExamService } from '../data/exam-service';
+import type { QuestionRecord } from '../data/question-record';
+import { QuestionService } from '../data/question-service';
+import { UserDataService } from '../data/user-data-service';
+import { PracticeCompleteModal } from './practice-complete-modal';
+import { clockSetting, formatElapsed, formatSeconds, getModeTranslationKey, readPracticeQuery, type PracticeQuery } from './practice-query';
+import { loadPracticeQuestions, type QuestionSources } from './practice-questions';
+import {
+  EMPTY_SUMMARY_RESULT,
+  addTodayMinutes,
+  summaryEntries,
+  testSessionRecord,
+  wholeMinutesBetween,
+  type AnswerMap,
+  type SummaryEntry,
+  type SummaryResult,
+} from './practice-results';
+import { PracticeSaves } from './practice-saves';
+import { QuestionView } from './question-view';
 
-/** Screen frame; its content arrives with the feature that builds it. */
+const PRACTICE_ICONS = ['language', 'star', 'star-outline', 'create-outline', 'chevron-up', 'chevron-down', 'time-outline'];
+const TICK_MS = 1000;
+const EXPLANATION_SCROLL_DELAY_MS = 100;
+const LEAVE_DELAY_MS = 100;
+const SCROLL_TOP_MS = 300;
+
+/**
+ * The one screen on which every practice runs. It reads the practice from the route query, obtains
+ * its questions, keeps the answers, moves between questions, runs the clock, and at the end saves
+ * the results and shows the completion summary.
+ */
 @Component({
   selector: 'app-practice',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>{{ 'practice.modePractice' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonProgressBar,
+    IonContent,
+    IonSpinner,
+    IonFooter,
+    TranslatePipe,
+    QuestionView,
+    PracticeCompleteModal,
+  ],
+  templateUrl: './practice-page.html',
+  styleUrl: './practice-page.scss',
 })
-export class PracticePage {}
+export class PracticePage implements OnDestroy {
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly questionService = inject(QuestionService);
+  private readonly examService = inject(ExamService);
+  private readonly userData = inject(UserDataService);
+  private readonly translation = inject(TranslationService);
+  private readonly overlays = inject(Overlays);
+  private readonly saves = inject(PracticeSaves);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
+  private readonly content = viewChild(IonContent);
+
+  readonly mode = signal('free-test');
+  readonly examMode = signal('full-support');
+  readonly totalQuestions = signal(20);
+  readonly returnUrl = signal('/tabs/home');
+  readonly questions = signal<QuestionRecord[]>([]);
+  readonly currentQuestionIndex = signal(0);
+  readonly currentQuestion = signal<QuestionRecord | null>(null);
+  readonly selectedAnswer = signal<string | null>(null);
+  /** Submitted answers by question position. */
+  answers: AnswerMap = new Map();
+  readonly isAnswerSubmitted = signal(false);
+  readonly showExplanation = signal(false);
+  readonly showFullExplanation = signal(false);
+  readonly isCountdown = signal(false);
+  readonly countdownSeconds = signal(0);
+  readonly remainingSeconds = signal(0);
+  startTime = 0;
+  readonly elapsedTime = signal('00:00');
+  timeAlreadySaved = false;
+  readonly favorites = signal<ReadonlySet<string>>(new Set());
+  readonly isBilingualMode = signal(localStorage.getItem(STORAGE_KEYS.bilingualMode) === 'true');
+  readonly currentLanguage = this.translation.currentLanguage;
+  readonly isAdmin = signal(inject(AuthService).isAdmin());
+  readonly completeResult = signal<SummaryResult>(EMPTY_SUMMARY_RESULT);
+  readonly completeQuestions = signal<SummaryEntry[]>([]);
+  readonly isCompleteModalOpen = signal(false);
+
+  /** Follows the favourites when they arrive after the first question is on screen. */
+  readonly isFavorited = computed(() => {
+    const question = this.currentQuestion();
+    return !!question?.id && this.favorites().has(String(question.id));
+  });
+  readonly isFirstQuestion = computed(() => this.currentQuestionIndex() === 0);
+  readonly isLastQuestion = computed(() => this.currentQuestionIndex() === this.questions().length - 1);
+  readonly progress = computed(() => (this.currentQuestionIndex() + 1) / this.totalQuestions());
+  protected readonly modeLabelKey = computed(() => getModeTranslationKey(this.mode()));
+  protected readonly answersLocked = computed(() => this.isAnswerSubmitted() && this.examMode() === 'full-support');
+  protected readonly mainButtonKey = computed(() => {
+    if (!this.isAnswerSubmitted()) return 'practice.submitAnswer';
+    return this.totalQuestions() === 1 || this.isLastQuestion() ? 'practice.finish' : 'practice.nextQuestion';
+  });
+  /** Set once the end of the practice has started, so it runs once whatever triggers it next. */
+  protected readonly isFinishing = signal(false);
+
+  private query: ParamMap | null = null;
+  private appliedQuery: string | null = null;
+  private isShown = false;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private readonly pendingTimeouts = new Set<ReturnType<typeof setTimeout>>();
+  /** Each set-up counts up; replies for an earlier set-up are dropped. */
+  private setUp = 0;
+  private leaving = false;
+  private exitAlert: HTMLIonAlertElement | null = null;
+
+  private readonly sources: QuestionSources = {
+    getAllQuestions: () => this.questionService.getAllQuestions(),
+    getRandomQuestionsSync: (level, count) => this.questionService.getRandomQuestionsSync(level, count),
+    getRandomQuestions: (...draw) => this.questionService.getRandomQuestions(...draw),
+    getMissedQuestions: () => this.questionService.getMissedQuestions(),
+    getFavoriteQuestions: () => this.questionService.getFavoriteQuestions(),
+    getQuestionsByUnit: (unitId) => this.questionService.getQuestionsByUnit(unitId),
+    getExamQuestions: (examId) => this.examService.getExamQuestions(examId),
+  };
+
+  constructor() {
+    registerIcons(PRACTICE_ICONS);
+    void this.userData.getFavorites().then((entries) => {
+      this.favorites.set(new Set(entries.map((entry) => String(entry.question_id))));
+    });
+    // The same screen can be opened again with another query; Ionic then shows it without entering anew.
+    const queries = this.route.queryParamMap.subscribe((query) => {
+      this.query = query;
+      if (this.isShown && this.queryKey() !== this.appliedQuery) this.initializePractice();
+    });
+    inject(DestroyRef).onDestroy(() => queries.unsubscribe());
+  }
+
+  ionViewWillEnter(): void {
+    this.isShown = true;
+    this.initializePractice();
+  }
+
+  /** A practice that is not on screen is not timed, and its countdown cannot finish it unseen. */
+  ionViewWillLeave(): void {
+    this.isShown = false;
+    this.stopTimer();
+  }
+
+  ngOnDestroy(): void {
+    if (this.mode() !== 'session-review' && this.startTime) {
+      this.updateTodayProgress(wholeMinutesBetween(this.startTime, Date.now()));
+    }
+    this.stopTimer();
+    for (const timeout of this.pendingTimeouts) clearTimeout(timeout);
+  }
+
+  initializePractice(): void {
+    this.stopTimer();
+    this.setUp += 1;
+    this.appliedQuery = this.queryKey();
+    const query = readPracticeQuery((name) => this.query?.get(name) ?? null);
+    this.currentQuestionIndex.set(0);
+    this.answers = new Map();
+    this.showExplanation.set(false);
+    this.showFullExplanation.set(false);
+    this.isAnswerSubmitted.set(false);
+    this.selectedAnswer.set(null);
+    this.questions.set([]);
+    this.currentQuestion.set(null);
+    this.isFinishing.set(false);
+    this.isCompleteModalOpen.set(false);
+    this.leaving = false;
+
+    this.mode.set(query.mode);
+    this.examMode.set(query.examMode);
+    this.returnUrl.set(query.returnUrl);
+    this.totalQuestions.set(query.count);
+    const clock = clockSetting(query);
+    this.isCountdown.set(clock.isCountdown);
+    this.countdownSeconds.set(clock.countdownSeconds);
+    this.remainingSeconds.set(clock.countdownSeconds);
+
+    this.startTime = Date.now();
+    this.startTimer();
+    void this.loadQuestions(query);
+  }
+
+  async loadQuestions(query: PracticeQuery): Promise<void> {
+    const setUp = this.setUp;
+    let outcome;
+    try {
+      outcome = await loadPracticeQuestions(query, this.sources);
+    } catch (error) {
+      console.error('[PracticePage] Error loading questions:', error);
+      return;
+    }
+    if (setUp !== this.setUp) return;
+    if (outcome.kind === 'empty') {
+      void this.showEmptyStateAlert(outcome.state.header, outcome.state.message, () => this.leave());
+    } else if (outcome.kind === 'questions') {
+      this.questions.set(outcome.questions);
+      this.totalQuestions.set(outcome.questions.length);
+      this.loadQuestion();
+    }
+  }
+
+  /** Puts `questions[currentQuestionIndex]` on screen with its recorded answer chosen, not submitted. */
+  loadQuestion(): void {
+    const index = this.currentQuestionIndex();
+    const question = this.questions()[index];
+    if (!question) return;
+    this.currentQuestion.set(question);
+    this.selectedAnswer.set(this.answers.get(index) ?? null);
+    this.showExplanation.set(false);
+    this.showFullExplanation.set(false);
+    this.isAnswerSubmitted.set(false);
+  }
+
+  selectOption(key: string): void {
+    if (this.isAnswerSubmitted() && this.examMode() === 'full-support') return;
+    this.selectedAnswer.set(key);
+  }
+
+  submitAnswer(): void {
+    const key = this.selectedAnswer();
+    if (key === null || !this.currentQuestion()) return;
+    this.answers.set(this.currentQuestionIndex(), key);
+    switch (this.examMode()) {
+      case 'full-support':
+        this.isAnswerSubmitted.set(true);
+        this.showExplanation.set(true);
+        this.later(EXPLANATION_SCROLL_DELAY_MS, () => this.scrollExplanationIntoView());
+        break;
+      case 'timed':
+      case 'exam':
+        this.goToNextQuestion();
+        break;
+    }
+  }
+
+  goToNextQuestion(): void {
+    if (this.isFinishing()) return;
+    if (this.isLastQuestion()) {
+      if (this.totalQuestions() === 1) void this.finishSingleQuestionTest();
+      else void this.finishTest();
+      return;
+    }
+    this.moveTo(this.currentQuestionIndex() + 1);
+  }
+
+  goToPreviousQuestion(): void {
+    if (this.isFirstQuestion()) return;
+    this.moveTo(this.currentQuestionIndex() - 1);
+  }
+
+  /** The main button: submits the chosen option, or moves on once it is submitted. */
+  protected mainAction(): void {
+    if (this.isAnswerSubmitted()) this.goToNextQuestion();
+    else this.submitAnswer();
+  }
+
+  startTimer(): void {
+    this.stopTimer();
+    this.timer = setInterval(() => this.tick(), TICK_MS);
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  /** Measured from `startTime`, so time spent loading counts and a late tick does not drift. */
+  private tick(): void {
+    const elapsedMs = Date.now() - this.startTime;
+    if (!this.isCountdown()) {
+      this.elapsedTime.set(formatElapsed(elapsedMs));
+      return;
+    }
+    const remaining = Math.max(0, this.countdownSeconds() - Math.floor(elapsedMs / 1000));
+    this.remainingSeconds.set(remaining);
+    this.elapsedTime.set(formatSeconds(remaining));
+    if (remaining === 0) {
+      this.stopTimer();
+      void this.finishTest();
+    }
+  }
+
+  /**
+   * The end of a practice: missed questions one after another, then the answer history all at
+   * once, then the test session, then today's minutes, then the summary.
+   */
+  async finishTest(): Promise<void> {
+    if (!this.startFinishing()) return;
+    const questions = this.questions();
+    const answers = this.answers;
+    const mode = this.mode();
+    const correct = await this.saves.saveFinishedPractice(questions, answers, mode);
+    const total = this.totalQuestions();
+    const session = testSessionRecord({ mode, examMode: this.examMode(), totalQuestions: total }, correct, Date.now() - this.startTime);
+    if (mode !== 'session-review') {
+      try {
+        await this.userData.saveTestSession(session);
+      } catch (error) {
+        console.error('[Practice] Error saving test session:', error);
+      }
+      this.updateTodayProgress(wholeMinutesBetween(this.startTime, Date.now()));
+    }
+    this.completeResult.set({ score: session.score, correct, total, timeSpent: session.time_spent });
+    this.completeQuestions.set(summaryEntries(questions, answers, this.currentLanguage()));
+    this.isCompleteModalOpen.set(true);
+  }
+
+  /** A practice of one question saves its answer and goes straight back: no session, no summary. */
+  async finishSingleQuestionTest(): Promise<void> {
+    if (!this.startFinishing()) return;
+    await this.saves.saveFinishedPractice(this.questions(), this.answers, this.mode());
+    this.updateTodayProgress(wholeMinutesBetween(this.startTime, Date.now()));
+    this.leave();
+  }
+
+  /** The close button: asks first; leaving saves the questions answered so far. */
+  async exitTest(): Promise<void> {
+    const alerts = await this.overlays.alerts();
+    const alert = await alerts.create({
+      header: this.translation.translate('practice.exitTestTitle'),
+      message: this.translation.translate('practice.exitTestMessage'),
+      buttons: [
+        { text: this.translation.translate('practice.cancel'), role: 'cancel' },
+        { text: this.translation.translate('practice.exit'), role: 'destructive', handler: () => void this.leaveEarly() },
+      ],
+    });
+    this.exitAlert = alert;
+    void alert.onDidDismiss().then(() => {
+      if (this.exitAlert === alert) this.exitAlert = null;
+    });
+    await alert.present();
+  }
+
+  toggleFavorite(): void {
+    const question = this.currentQuestion();
+    if (!question?.id) return;
+    const id = String(question.id);
+    if (this.isFavorited()) {
+      this.userData.removeFavorite(Number(question.id)).then(
+        (removed) => removed && this.favorites.update((ids) => new Set([...ids].filter((each) => each !== id))),
+        (error: unknown) => console.error('[Practice] Error removing favorite:', error),
+      );
+    } else {
+      this.userData.addFavorite(Number(question.id)).then(
+        (added) => added && this.favorites.update((ids) => new Set([...ids, id])),
+        (error: unknown) => console.error('[Practice] Error adding favorite:', error),
+      );
+    }
+  }
+
+  toggleBilingualMode(): void {
+    this.isBilingualMode.update((on) => !on);
+    localStorage.setItem(STORAGE_KEYS.bilingualMode, String(this.isBilingualMode()));
+    this.loadQuestion();
+  }
+
+  toggleFullExplanation(): void {
+    this.showFullExplanation.update((full) => !full);
+  }
+
+  /** Reporting an issue with the question on screen; the report sheet is not part of this screen yet. */
+  reportIssue(): void {}
+
+  /** An administrator's in-place correction of the question on screen; the editing sheet is not part of this screen yet. */
+  editQuestion(): void {}
+
+  /** A row of the summary was tapped; the question detail sheet is not part of this screen yet. */
+  onQuestionSelected(entry: SummaryEntry): void {
+    void entry;
+  }
+
+  async showEmptyStateAlert(header: string, message: string, action: () => void): Promise<void> {
+    const alerts = await this.overlays.alerts();
+    const alert = await alerts.create({ header, message, buttons: [{ text: '返回首页', handler: action }] });
+    await alert.present();
+  }
+
+  /** The summary was closed: hide it and leave for the return path shortly after, once. */
+  onCompleteModalDismissed(): void {
+    if (this.leaving) return;
+    this.leaving = true;
+    this.isCompleteModalOpen.set(false);
+    this.later(LEAVE_DELAY_MS, () => void this.router.navigateByUrl(this.returnUrl()));
+  }
+
+  private startFinishing(): boolean {
+    if (this.isFinishing()) return false;
+    this.isFinishing.set(true);
+    this.stopTimer();
+    void this.exitAlert?.dismiss();
+    return true;
+  }
+
+  private async leaveEarly(): Promise<void> {
+    if (!this.startFinishing()) return;
+    await this.saves.saveAnsweredQuestions(this.questions(), this.answers, this.mode());
+    if (this.mode() !== 'session-review') this.updateTodayProgress(wholeMinutesBetween(this.startTime, Date.now()));
+    this.leave();
+  }
+
+  /** Adds whole minutes to today's total at most once per screen. */
+  private updateTodayProgress(minutes: number): void {
+    if (this.timeAlreadySaved || minutes <= 0) return;
+    addTodayMinutes(localStorage, minutes, new Date());
+    this.timeAlreadySaved = true;
+  }
+
+  private leave(): void {
+    void this.router.navigateByUrl(this.returnUrl());
+  }
+
+  private moveTo(index: number): void {
+    this.currentQuestionIndex.set(index);
+    this.loadQuestion();
+    void this.content()?.scrollToTop(SCROLL_TOP_MS);
+  }
+
+  private scrollExplanationIntoView(): void {
+    this.host.nativeElement.querySelector('#practice-explanation')?.scrollIntoView?.({ behavior: 'smooth', block: 'start' });
+  }
+
+  private later(delayMs: number, action: () => void): void {
+    const timeout = setTimeout(() => {
+      this.pendingTimeouts.delete(timeout);
+      action();
+    }, delayMs);
+    this.pendingTimeouts.add(timeout);
+  }
+
+  private queryKey(): string {
+    const query = this.query;
+    if (!query) return '';
+    return JSON.stringify(query.keys.sort().map((key) => [key, query.getAll(key)]));
+  }
+}

@@ -1,0 +1,92 @@
+import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '../core/translation/translate-pipe';
+import { EMPTY_SUMMARY_RESULT, type SummaryEntry, type SummaryResult } from './practice-results';
+import { formatSeconds } from './practice-query';
+
+export type SummaryTab = 'all' | 'correct' | 'incorrect';
+
+/** Translation key of the score grade. */
+export function getScoreBadge(score: number): string {
+  if (score >= 95) return 'practice.perfect';
+  if (score >= 80) return 'practice.excellent';
+  if (score >= 60) return 'practice.good';
+  return 'practice.needsImprovement';
+}
+
+/** Seconds of an MM:SS text; minutes may exceed 59. */
+function secondsOf(timeSpent: string): number {
+  const [minutes, seconds] = timeSpent.split(':').map((part) => Number.parseInt(part, 10));
+  return 60 * (minutes || 0) + (seconds || 0);
+}
+
+/** Translation key of the speed grade, from the unrounded seconds per question. */
+export function getTimeBadge(timeSpent: string, total: number): string {
+  const perQuestion = total > 0 ? secondsOf(timeSpent) / total : 0;
+  if (perQuestion < 30) return 'practice.veryFast';
+  if (perQuestion < 60) return 'practice.fast';
+  if (perQuestion < 90) return 'practice.average';
+  return 'practice.slow';
+}
+
+/** MM:SS per question, rounded to the nearest second (halves upwards). */
+export function getAverageTimePerQuestion(timeSpent: string, total: number): string {
+  return formatSeconds(total > 0 ? Math.round(secondsOf(timeSpent) / total) : 0);
+}
+
+/**
+ * The completion summary, a sheet over the practice screen: score and speed grades, the fixed
+ * community figures, and the practice's questions split into all, correct and incorrect.
+ */
+@Component({
+  selector: 'app-practice-complete-modal',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonModal, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe],
+  templateUrl: './practice-complete-modal.html',
+  styleUrl: './practice-complete-modal.scss',
+})
+export class PracticeCompleteModal {
+  readonly isOpen = input(false);
+  readonly result = input<SummaryResult>(EMPTY_SUMMARY_RESULT);
+  readonly questions = input<readonly SummaryEntry[]>([]);
+
+  readonly questionSelected = output<SummaryEntry>();
+  readonly dismissed = output<void>();
+
+  protected readonly activeTab = signal<SummaryTab>('all');
+  protected readonly correctCount = computed(() => this.questions().filter((entry) => entry.isCorrect).length);
+  protected readonly incorrectCount = computed(() => this.questions().length - this.correctCount());
+  protected readonly filteredQuestions = computed(() => {
+    const tab = this.activeTab();
+    if (tab === 'all') return this.questions();
+    return this.questions().filter((entry) => entry.isCorrect === (tab === 'correct'));
+  });
+  protected readonly scoreBadge = computed(() => getScoreBadge(this.result().score));
+  protected readonly timeBadge = computed(() => getTimeBadge(this.result().timeSpent, this.result().total));
+  protected readonly averageTime = computed(() => getAverageTimePerQuestion(this.result().timeSpent, this.result().total));
+  protected readonly tabs = computed(() => [
+    { id: 'all' as const, labelKey: 'practice.all', count: this.questions().length },
+    { id: 'correct' as const, labelKey: 'practice.correctAnswers', count: this.correctCount() },
+    { id: 'incorrect' as const, labelKey: 'practice.incorrectAnswers', count: this.incorrectCount() },
+  ]);
+
+  protected selectTab(tab: SummaryTab): void {
+    this.activeTab.set(tab);
+  }
+
+  protected onQuestionClick(entry: SummaryEntry): void {
+    this.questionSelected.emit(entry);
+  }
+
+  /** The close button, a swipe down or a tap on the backdrop. */
+  protected onDismiss(): void {
+    this.dismissed.emit();
+  }
+}
