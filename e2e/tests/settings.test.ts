@@ -218,6 +218,16 @@ test.describe('settings tab', () => {
     await dialog(page).getByRole('button', { name: '关闭' }).click();
     await row(page, '答题模式').click();
     await expect(dialog(page).getByRole('radio', { name: /完全支持模式/ })).toHaveAttribute('aria-checked', 'true');
+    await dialog(page).getByRole('radio', { name: /考试风格模式/ }).click();
+
+    // The tab bar stays usable under a dialog; another tab and back finds the dialog closed.
+    await tabButton(page, '首页').click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await tabButton(page, '设置').click();
+    await expect(settings(page).getByText('考试设置')).toBeVisible();
+    await expect(dialog(page)).toHaveCount(0);
+    await row(page, '答题模式').click();
+    await expect(dialog(page).getByRole('radio', { name: /完全支持模式/ })).toHaveAttribute('aria-checked', 'true');
     await dialog(page).getByRole('button', { name: '取消' }).click();
 
     // Signed out on the profile screen, the tab shows the sign-in card and no administrator row.

@@ -119,6 +119,16 @@ export class SettingsPage {
     this.refresh();
   }
 
+  /**
+   * The dialogs dim this screen but not the tab bar: leaving for another tab closes an open one as
+   * Cancel would, so the tab never comes back with a dialog and a half-made choice.
+   */
+  ionViewWillLeave(): void {
+    this.closeExamDateDialog();
+    this.closeExamModeDialog();
+    this.closeClearHistoryDialog();
+  }
+
   // ---- personal card ----
   protected openPersonalCard(): void {
     if (this.isLoggedIn()) this.openPersonalInfoModal();
