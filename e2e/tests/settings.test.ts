@@ -242,6 +242,8 @@ test.describe('settings tab', () => {
 
     // Signed in again from the card, the tab shows the account without being opened anew.
     await settings(page).getByText('点击登录').click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expectAccessible(page);
     await page.getByLabel('请输入手机号', { exact: true }).fill(E2E_ADMIN.phone);
     await page.getByLabel('密码', { exact: true }).fill(E2E_ADMIN.password);
     await page.getByRole('button', { name: '登录', exact: true }).click();
