@@ -73,7 +73,7 @@ async function openHome(): Promise<void> {
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: Router, useValue: { navigate, navigateByUrl, events: routerEvents } },
+      { provide: Router, useValue: { navigate, navigateByUrl, events: routerEvents, currentNavigation: () => ({ id: 1 }) } },
       { provide: Overlays, useValue: fakeOverlays() },
     ],
   });
@@ -402,6 +402,10 @@ describe('HomePage reloads', () => {
     answerLoads({ published: [{ id: 1 }] });
     await settle();
     expect(text('.cumulative-progress')).toBe('0 / 1');
+
+    // The navigation that created the page has loaded already.
+    routerEvents.next(new NavigationEnd(1, '/', '/tabs/home'));
+    http.expectNone(`${api}/exams/published/questions`);
 
     routerEvents.next(new NavigationEnd(2, '/tabs/home', '/tabs/home'));
     answerLoads({ published: [{ id: 1 }, { id: 2 }] });

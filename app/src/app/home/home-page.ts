@@ -101,8 +101,16 @@ export class HomePage {
     this.loadAll();
     // Every showing of the tab is a navigation that ends on it: switching tabs, and coming back from
     // a practice or the sign-in screen, which leave the tab screen alive without a lifecycle call of its own.
+    // The navigation that creates the page is its first showing, already loaded just now: loading it
+    // twice would fetch and parse the published questions twice on the first screen.
+    const creatingNavigation = this.router.currentNavigation()?.id;
     const shown = this.router.events
-      .pipe(filter((event): event is NavigationEnd => event instanceof NavigationEnd && isHomeTab(event.urlAfterRedirects)))
+      .pipe(
+        filter(
+          (event): event is NavigationEnd =>
+            event instanceof NavigationEnd && event.id !== creatingNavigation && isHomeTab(event.urlAfterRedirects),
+        ),
+      )
       .subscribe(() => this.loadAll());
     const signIns = inject(AuthService).loginEvent$.subscribe(() => {
       clearTimeout(this.signInReload);
@@ -263,7 +271,11 @@ export class HomePage {
   protected async startMockExam(): Promise<void> {
     this.blurFocus();
     const [modals, { ExamsPage }] = await Promise.all([this.overlays.modals(), import('../exams/exams-page')]);
-    const sheet = await modals.create({ component: ExamsPage, cssClass: 'exams-modal' });
+    const sheet = await modals.create({
+      component: ExamsPage,
+      cssClass: 'exams-modal',
+      htmlAttributes: { 'aria-label': this.translation.translate('examList.title') },
+    });
     await sheet.present();
   }
 
@@ -338,9 +350,8 @@ export class HomePage {
       component: HomeDialog,
       componentProps: { dialog: content },
       cssClass: 'home-dialog',
-      htmlAttributes: {
-        'aria-labelledby': content.title ? 'home-dialog-title' : 'home-dialog-message',
-      },
+      // The modal copies its aria-label onto the dialog element inside its shadow root.
+      htmlAttributes: { 'aria-label': content.title ?? content.message },
     });
     this.openDialog = modal;
     void modal.onDidDismiss().then(() => {
