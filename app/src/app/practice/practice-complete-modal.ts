@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,6 +8,7 @@ import { IonModal } from '@ionic/angular/ion-modal';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '../core/translation/translate-pipe';
+import { TranslationService } from '../core/translation/translation-service';
 import { EMPTY_SUMMARY_RESULT, type SummaryEntry, type SummaryResult } from './practice-results';
 import { formatSeconds } from './practice-query';
 
@@ -53,6 +54,8 @@ export function getAverageTimePerQuestion(timeSpent: string, total: number): str
   styleUrl: './practice-complete-modal.scss',
 })
 export class PracticeCompleteModal {
+  private readonly translation = inject(TranslationService);
+
   readonly isOpen = input(false);
   readonly result = input<SummaryResult>(EMPTY_SUMMARY_RESULT);
   readonly questions = input<readonly SummaryEntry[]>([]);
@@ -60,6 +63,11 @@ export class PracticeCompleteModal {
   readonly questionSelected = output<SummaryEntry>();
   readonly dismissed = output<void>();
 
+  /** "20 Questions": the sheet's title and its name for screen readers. */
+  protected readonly title = computed(() => {
+    this.translation.currentLanguage();
+    return `${this.result().total} ${this.translation.translate('practice.questionsCount')}`;
+  });
   protected readonly activeTab = signal<SummaryTab>('all');
   protected readonly correctCount = computed(() => this.questions().filter((entry) => entry.isCorrect).length);
   protected readonly incorrectCount = computed(() => this.questions().length - this.correctCount());

@@ -114,6 +114,8 @@ export class PracticePage implements OnDestroy {
   readonly completeResult = signal<SummaryResult>(EMPTY_SUMMARY_RESULT);
   readonly completeQuestions = signal<SummaryEntry[]>([]);
   readonly isCompleteModalOpen = signal(false);
+  /** The summary of this practice exists; it stays while its sheet closes. */
+  protected readonly hasSummary = signal(false);
 
   /** Follows the favourites when they arrive after the first question is on screen. */
   readonly isFavorited = computed(() => {
@@ -145,7 +147,7 @@ export class PracticePage implements OnDestroy {
   private readonly sources: QuestionSources = {
     getAllQuestions: () => this.questionService.getAllQuestions(),
     getRandomQuestionsSync: (level, count) => this.questionService.getRandomQuestionsSync(level, count),
-    getRandomQuestions: (count, level) => this.questionService.getRandomQuestions(count, level),
+    getRandomQuestions: (...draw) => this.questionService.getRandomQuestions(...draw),
     getMissedQuestions: () => this.questionService.getMissedQuestions(),
     getFavoriteQuestions: () => this.questionService.getFavoriteQuestions(),
     getQuestionsByUnit: (unitId) => this.questionService.getQuestionsByUnit(unitId),
@@ -199,6 +201,7 @@ export class PracticePage implements OnDestroy {
     this.currentQuestion.set(null);
     this.isFinishing.set(false);
     this.isCompleteModalOpen.set(false);
+    this.hasSummary.set(false);
     this.leaving = false;
 
     this.mode.set(query.mode);
@@ -337,6 +340,7 @@ export class PracticePage implements OnDestroy {
     }
     this.completeResult.set({ score: session.score, correct, total, timeSpent: session.time_spent });
     this.completeQuestions.set(summaryEntries(questions, answers, this.currentLanguage()));
+    this.hasSummary.set(true);
     this.isCompleteModalOpen.set(true);
   }
 

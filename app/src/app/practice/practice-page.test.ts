@@ -1,0 +1,526 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { ActivatedRoute, Router, convertToParamMap, type ParamMap } from '@angular/router';
+import { BehaviorSubject } from 'rxjs';
+import en from '../../assets/i18n/en.json';
+import { AuthService } from '../core/auth/auth-service';
+import { Overlays } from '../core/overlays';
+import { STORAGE_KEYS } from '../core/storage/storage-keys';
+import { TranslationService } from '../core/translation/translation-service';
+import { ExamService } from '../data/exam-service';
+import type { QuestionRecord } from '../data/question-record';
+import { QuestionService } from '../data/question-service';
+import { UserDataService } from '../data/user-data-service';
+import { PracticePage } from './practice-page';
+
+function question(id: number, correct: string, level = 'L1'): QuestionRecord {
+  return {
+    id,
+    code: `Q${id}`,
+    level,
+    question_cn: `题目${id}`,
+    question_en: `Question ${id}`,
+    content: `题目${id}`,
+    options: ['A', 'B', 'C'].map((key) => ({ key, content_cn: `选项${id}${key}`, content_en: `Option ${id}${key}`, content: `选项${id}${key}` })),
+    correct_answer: correct,
+    explanation_cn: `分析${id}`,
+    explanation_en: `Reasoning ${id}.\n\n**Conclusion**: pick ${correct}`,
+    explanation: `分析${id}`,
+  };
+}
+
+const bank = [question(1, 'B'), question(2, 'A', 'L2'), question(3, 'C'), question(4, 'A', 'L2'), question(5, 'B')];
+
+interface AlertStub {
+  options: { header: string; message: string; buttons: { text: string; role?: string; handler?: () => void }[] };
+  dismiss: ReturnType<typeof vi.fn>;
+}
+
+let fixture: ComponentFixture<PracticePage>;
+let page: PracticePage;
+let query$: BehaviorSubject<ParamMap>;
+let alerts: AlertStub[];
+let navigateByUrl: ReturnType<typeof vi.fn>;
+let questions: { [K in keyof QuestionService]: ReturnType<typeof vi.fn> };
+let exams: { getExamQuestions: ReturnType<typeof vi.fn> };
+let userData: Record<
+  'getFavorites' | 'addFavorite' | 'removeFavorite' | 'addMissedQuestion' | 'recordAnswerHistory' | 'saveTestSession',
+  ReturnType<typeof vi.fn>
+>;
+
+function stubServices(): void {
+  questions = {
+    getAllQuestions: vi.fn(async () => [...bank]),
+    getRandomQuestionsSync: vi.fn((level: string, count: number) => bank.filter((q) => q.level === level).slice(0, count)),
+    getRandomQuestions: vi.fn(async (count: number, level?: string) =>
+      bank.filter((q) => !level || q.level === level).slice(0, count).reverse(),
+    ),
+    getMissedQuestions: vi.fn(async () => [bank[0], bank[2]]),
+    getFavoriteQuestions: vi.fn(async () => [bank[1], bank[3]]),
+    getQuestionsByUnit: vi.fn(async () => [bank[2], bank[1]]),
+  } as never;
+  exams = { getExamQuestions: vi.fn(async () => [bank[4], bank[0]]) };
+  userData = {
+    getFavorites: vi.fn(async () => [{ question_id: 2, created_at: '' }]),
+    addFavorite: vi.fn(async () => true),
+    removeFavorite: vi.fn(async () => true),
+    addMissedQuestion: vi.fn(async () => true),
+    recordAnswerHistory: vi.fn(async () => true),
+    saveTestSession: vi.fn(async () => true),
+  };
+}
+
+async function openPractice(params: Record<string, string>, admin = false): Promise<void> {
+  query$ = new BehaviorSubject(convertToParamMap(params));
+  navigateByUrl = vi.fn(async () => true);
+  alerts = [];
+  const alertController = {
+    create: async (options: AlertStub['options']) => {
+      const alert = { options, present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true), onDidDismiss: () => new Promise(() => undefined) };
+      alerts.push(alert);
+      return alert;
+    },
+  };
+  TestBed.configureTestingModule({
+    imports: [PracticePage],
+    providers: [
+      { provide: ActivatedRoute, useValue: { queryParamMap: query$ } },
+      { provide: Router, useValue: { navigateByUrl } },
+      { provide: QuestionService, useValue: questions },
+      { provide: ExamService, useValue: exams },
+      { provide: UserDataService, useValue: userData },
+      { provide: AuthService, useValue: { isAdmin: () => admin } },
+      { provide: Overlays, useValue: { alerts: async () => alertController } },
+    ],
+  });
+  vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify(en))));
+  localStorage.setItem(STORAGE_KEYS.language, 'en');
+  await TestBed.inject(TranslationService).loadTranslations('en');
+  fixture = TestBed.createComponent(PracticePage);
+  page = fixture.componentInstance;
+  fixture.autoDetectChanges();
+  page.ionViewWillEnter();
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+/** The screen after the redraw that a timer or a reply has scheduled. */
+function screen(): HTMLElement {
+  fixture.detectChanges();
+  return fixture.nativeElement;
+}
+const text = (selector: string): string => screen().querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+const questionText = (): string => text('app-question-view .question-text');
+const clock = (): string => text('.clock');
+const mainButton = (): HTMLIonButtonElement => screen().querySelector('.main-button')!;
+const optionButtons = (): HTMLButtonElement[] => Array.from(screen().querySelectorAll<HTMLButtonElement>('button.option'));
+const shownIds = (): number[] => page.questions().map((q) => q.id);
+
+async function choose(label: string): Promise<void> {
+  optionButtons().find((button) => button.textContent?.includes(label))!.click();
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+async function pressMain(): Promise<void> {
+  mainButton().click();
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  localStorage.clear();
+  stubServices();
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  fixture?.destroy();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('PracticePage: modes', () => {
+  it.each([
+    ['no query at all', {}, 'getRandomQuestions', [20], [5, 4, 3, 2, 1], '00:01', 'Free Test'],
+    ['quick by ids', { mode: 'quick', questionIds: '5,2,9' }, 'getAllQuestions', [], [2, 5], '29:59', 'Quick Quiz'],
+    ['quick drawn', { mode: 'quick', count: '2' }, 'getRandomQuestionsSync', ['L1', 2], [1, 3], '29:59', 'Quick Quiz'],
+    ['exam by exam id', { mode: 'exam', examId: '7', duration: '45' }, 'getExamQuestions', [7], [5, 1], '44:59', 'Full Mock Exam'],
+    ['exam by ids', { mode: 'exam', questionIds: '4,1,3' }, 'getAllQuestions', [], [4, 1, 3], '59:59', 'Full Mock Exam'],
+    ['exam drawn', { mode: 'exam', count: '3', level: 'L2' }, 'getRandomQuestions', [3, 'L2'], [4, 2], '59:59', 'Full Mock Exam'],
+    ['free test', { mode: 'free-test', count: '2' }, 'getRandomQuestions', [2], [2, 1], '00:01', 'Free Test'],
+    ['random set', { mode: 'random', count: '3' }, 'getRandomQuestions', [40], [5, 4, 3, 2, 1], '00:01', 'Random Set'],
+    ['missed narrowed', { mode: 'missed', questionIds: '3,1,4' }, 'getMissedQuestions', [], [1, 3], '00:01', 'Missed Questions'],
+    ['favourites', { mode: 'favorites' }, 'getFavoriteQuestions', [], [2, 4], '00:01', 'Favorites'],
+    ['session review', { mode: 'session-review', questionIds: '4,2' }, 'getAllQuestions', [], [2, 4], '00:01', 'Review Mistakes'],
+    ['unit', { mode: 'unit', unitId: '6', examId: '3' }, 'getQuestionsByUnit', [6], [3, 2], '00:01', 'Chapter Quiz'],
+    ['unnamed mode', { mode: 'weak-areas', unitId: '6' }, 'getQuestionsByUnit', [6], [3, 2], '00:01', 'Practice'],
+  ])('%s: asks %s(%j), shows %j, clock %s after a second, label %s', async (_case, params, source, args, ids, afterOneSecond, label) => {
+    await openPractice(params);
+    const called = source === 'getExamQuestions' ? exams.getExamQuestions : questions[source as keyof QuestionService];
+    expect(called).toHaveBeenCalledWith(...args);
+    expect(shownIds()).toEqual(ids);
+    expect(page.totalQuestions()).toBe(ids.length);
+    expect(text('.position')).toBe(`Question 1/${ids.length}`);
+    expect(text('.mode-label')).toBe(label);
+    expect(clock()).toBe('00:00');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(clock()).toBe(afterOneSecond);
+  });
+});
+
+describe('PracticePage: empty states', () => {
+  it.each<[string, Record<string, string>, string, string, (() => unknown)?]>([
+    ['missed ids not found', { mode: 'missed', questionIds: '9' }, '错题集为空', '未找到指定的错题'],
+    ['no missed questions', { mode: 'missed' }, '错题集为空', '您还没有错题，继续加油！', () => questions.getMissedQuestions.mockResolvedValue([])],
+    ['favourite ids not found', { mode: 'favorites', questionIds: '1' }, '收藏为空', '未找到指定的收藏题目'],
+    ['no favourites', { mode: 'favorites' }, '收藏为空', '您还没有收藏任何题目，快去收藏吧！', () => questions.getFavoriteQuestions.mockResolvedValue([])],
+    ['review ids not in the bank', { mode: 'session-review', questionIds: '99' }, '没有错题', '该测试会话没有错题'],
+    ['review without ids', { mode: 'session-review' }, '错误', '未指定题目ID'],
+    ['unit id not a number', { mode: 'unit', unitId: 'abc' }, '错误', '无效的单元ID'],
+    ['unit without questions', { mode: 'unit', unitId: '4' }, '暂无题目', '该单元暂无题目', () => questions.getQuestionsByUnit.mockResolvedValue([])],
+  ])('%s opens the alert %s / %s, whose button goes back', async (_case, params, header, message, arrange) => {
+    arrange?.();
+    await openPractice({ ...params, returnUrl: '/missed-questions' });
+    expect(alerts.map((alert) => [alert.options.header, alert.options.message])).toEqual([[header, message]]);
+    const [button] = alerts[0].options.buttons;
+    expect(button.text).toBe('返回首页');
+    button.handler!();
+    expect(navigateByUrl).toHaveBeenCalledWith('/missed-questions');
+    expect(text('.loading')).toBe('Loading questions...');
+  });
+
+  it('asks nothing for a review without ids', async () => {
+    await openPractice({ mode: 'session-review' });
+    expect(questions.getAllQuestions).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Record<string, string>, () => unknown]>([
+    ['quick ids not in the bank', { mode: 'quick', questionIds: '99' }, () => undefined],
+    ['a failing exam request', { mode: 'exam', examId: '3' }, () => exams.getExamQuestions.mockRejectedValue(new Error('500'))],
+    ['a draw from an empty bank', { mode: 'free-test' }, () => questions.getRandomQuestions.mockResolvedValue([])],
+    ['a unit practice without unit', { mode: 'unit' }, () => undefined],
+  ])('%s keeps the spinner without an alert', async (_case, params, arrange) => {
+    arrange();
+    await openPractice(params);
+    expect(alerts).toEqual([]);
+    expect(text('.loading')).toBe('Loading questions...');
+    expect(screen().querySelector('.main-button')).toBeNull();
+  });
+});
+
+describe('PracticePage: the clock', () => {
+  it('counts a quick quiz down from its duration, showing 00:00 until the first tick', async () => {
+    await openPractice({ mode: 'quick', questionIds: '1,2', duration: '10' });
+    expect(clock()).toBe('00:00');
+    await vi.advanceTimersByTimeAsync(999);
+    expect(clock()).toBe('00:00');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(clock()).toBe('09:59');
+    await vi.advanceTimersByTimeAsync(61_000);
+    expect(clock()).toBe('08:58');
+  });
+
+  it('finishes a countdown of duration 0 once, after one second', async () => {
+    await openPractice({ mode: 'exam', questionIds: '1,2', duration: '0' });
+    await vi.advanceTimersByTimeAsync(999);
+    expect(page.isCompleteModalOpen()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(page.isCompleteModalOpen()).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(userData.saveTestSession).toHaveBeenCalledTimes(1);
+    expect(page.completeResult()).toEqual({ score: 0, correct: 0, total: 2, timeSpent: '00:01' });
+  });
+
+  it('counts up beyond 59 minutes', async () => {
+    await openPractice({ mode: 'free-test', count: '2' });
+    await vi.advanceTimersByTimeAsync((75 * 60 + 10) * 1000);
+    expect(clock()).toBe('75:10');
+  });
+});
+
+describe('PracticePage: answering', () => {
+  it('marks a full-support answer, shows the conclusion, expands it, and keeps answers when moving back', async () => {
+    await openPractice({ mode: 'exam', questionIds: '1,2,3', examMode: 'full-support', duration: '30' });
+    expect(questionText()).toBe('Question 1');
+    expect(mainButton().disabled).toBe(true);
+    expect(text('.bottom-bar ion-button')).toBe('Previous');
+    expect((screen().querySelector('.bottom-bar ion-button') as HTMLIonButtonElement).disabled).toBe(true);
+
+    await choose('Option 1C');
+    expect(optionButtons().map((button) => button.getAttribute('aria-pressed'))).toEqual(['false', 'false', 'true']);
+    await choose('Option 1A');
+    await pressMain();
+    expect(text('button.option.correct')).toContain('Option 1B');
+    expect(text('button.option.wrong')).toContain('Option 1A');
+    expect(text('button.option.wrong')).toContain('Incorrect');
+    expect(text('.explanation-text')).toBe('pick B');
+    expect(mainButton().textContent?.trim()).toBe('Next Question');
+
+    await choose('Option 1C'); // locked after submitting
+    expect(text('button.option.wrong')).toContain('Option 1A');
+
+    (screen().querySelector('.explanation-toggle') as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(text('.explanation-text')).toBe('Reasoning 1. Conclusion: pick B');
+    expect(text('.explanation-toggle')).toBe('Hide Detailed Explanation');
+
+    await pressMain();
+    expect(questionText()).toBe('Question 2');
+    expect(screen().querySelector('.explanation')).toBeNull();
+    (screen().querySelector('.bottom-bar ion-button') as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(questionText()).toBe('Question 1');
+    // Visited again: the recorded answer is chosen, not submitted.
+    expect(optionButtons().map((button) => button.getAttribute('aria-pressed'))).toEqual(['true', 'false', 'false']);
+    expect(screen().querySelector('.option.correct')).toBeNull();
+    expect(mainButton().textContent?.trim()).toBe('Submit Answer');
+
+    await choose('Option 1B');
+    await pressMain();
+    expect(text('button.option.correct')).toContain('Correct');
+    expect(page.answers).toEqual(new Map([[0, 'B']]));
+  });
+
+  it.each(['timed', 'exam'])('in %s mode moves on at each submission without marking, and finishes on the last', async (examMode) => {
+    await openPractice({ mode: 'exam', questionIds: '1,2', examMode });
+    await choose('Option 1B');
+    await pressMain();
+    expect(questionText()).toBe('Question 2');
+    expect(screen().querySelector('.option.correct, .option.wrong, .explanation')).toBeNull();
+    await choose('Option 2C');
+    await pressMain();
+    expect(page.isCompleteModalOpen()).toBe(true);
+    expect(page.completeResult()).toMatchObject({ score: 50, correct: 1, total: 2 });
+    expect(page.completeQuestions()).toEqual([
+      { id: '1', content: 'Question 1', isCorrect: true },
+      { id: '2', content: 'Question 2', isCorrect: false },
+    ]);
+  });
+
+  it('shows no question bar or previous button for one question, and Finish after submitting', async () => {
+    await openPractice({ mode: 'missed', questionIds: '3', returnUrl: '/missed-questions' });
+    expect(screen().querySelector('.progress-row')).toBeNull();
+    expect(screen().querySelectorAll('.bottom-bar ion-button')).toHaveLength(1);
+    await choose('Option 3C');
+    await pressMain();
+    expect(mainButton().textContent?.trim()).toBe('Finish');
+  });
+
+  it('sets the practice up again when the query changes on the same screen', async () => {
+    await openPractice({ mode: 'exam', questionIds: '1,2' });
+    await choose('Option 1B');
+    await pressMain();
+    query$.next(convertToParamMap({ mode: 'favorites' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shownIds()).toEqual([2, 4]);
+    expect(questionText()).toBe('Question 2');
+    expect(page.answers.size).toBe(0);
+    expect(text('.mode-label')).toBe('Favorites');
+  });
+});
+
+describe('PracticePage: header', () => {
+  const headerButton = (name: string): HTMLElement => screen().querySelector(`ion-button.${name}-button`)!;
+  const star = (): string | undefined => screen().querySelector<HTMLIonIconElement>('.favorite-button ion-icon')!.name;
+
+  it('stars and unstars the question on screen, and follows the favourites that arrive later', async () => {
+    await openPractice({ mode: 'exam', questionIds: '1,2' });
+    expect(star()).toBe('star-outline');
+    headerButton('favorite').click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(userData.addFavorite).toHaveBeenCalledWith(1);
+    expect(star()).toBe('star');
+
+    userData.removeFavorite.mockResolvedValue(false);
+    headerButton('favorite').click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(userData.removeFavorite).toHaveBeenCalledWith(1);
+    expect(star()).toBe('star');
+
+    await choose('Option 1B');
+    await pressMain();
+    await pressMain();
+    // Question 2 is among the favourites fetched when the screen was created.
+    expect(questionText()).toBe('Question 2');
+    expect(star()).toBe('star');
+  });
+
+  it('keeps bilingual mode under its key, redraws with the other language, and closes the explanation', async () => {
+    await openPractice({ mode: 'exam', questionIds: '1,2' });
+    expect(screen().querySelector('.question-text.secondary')).toBeNull();
+    await choose('Option 1A');
+    await pressMain();
+    headerButton('bilingual').click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(localStorage.getItem(STORAGE_KEYS.bilingualMode)).toBe('true');
+    expect(text('.question-text.secondary')).toBe('题目1');
+    expect(text('button.option')).toContain('选项1A');
+    expect(screen().querySelector('.explanation')).toBeNull();
+    expect(optionButtons()[0].getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('an administrator (%s) sees %i edit buttons', async (admin, count) => {
+    await openPractice({ mode: 'exam', questionIds: '1' }, admin);
+    expect(screen().querySelectorAll('ion-button.edit-button')).toHaveLength(count);
+  });
+});
+
+describe('PracticePage: the end of a practice', () => {
+  /** Every save as it starts and as it completes, each completing 10 ms after it starts. */
+  function recordSaves(): string[] {
+    const log: string[] = [];
+    const slow = (name: string) =>
+      vi.fn((id: number | { mode: string }) => {
+        const label = typeof id === 'number' ? `${name} ${id}` : name;
+        log.push(`start ${label}`);
+        return new Promise<boolean>((resolve) =>
+          setTimeout(() => {
+            log.push(`end ${label}`);
+            resolve(true);
+          }, 10),
+        );
+      });
+    userData.addMissedQuestion = slow('missed');
+    userData.recordAnswerHistory = slow('history');
+    userData.saveTestSession = slow('session');
+    return log;
+  }
+
+  it('saves missed questions one at a time, then the history together, then the session, when the countdown runs out', async () => {
+    const log = recordSaves();
+    await openPractice({ mode: 'exam', questionIds: '1,2,3', examMode: 'timed', duration: '1' });
+    await choose('Option 1B');
+    await pressMain();
+    await choose('Option 2C');
+    await pressMain();
+    await vi.advanceTimersByTimeAsync(60_000 + 100);
+
+    expect(log).toEqual([
+      'start missed 2', 'end missed 2', 'start missed 3', 'end missed 3',
+      'start history 1', 'start history 2', 'start history 3', 'end history 1', 'end history 2', 'end history 3',
+      'start session', 'end session',
+    ]);
+    expect(userData.addMissedQuestion.mock.calls).toEqual([[2, 'C', 'A'], [3, '', 'C']]);
+    expect(userData.recordAnswerHistory.mock.calls).toEqual([
+      [1, 'B', true, undefined, 'exam'],
+      [2, 'C', false, undefined, 'exam'],
+      [3, '', false, undefined, 'exam'],
+    ]);
+    expect(userData.saveTestSession).toHaveBeenCalledWith({
+      mode: 'exam', exam_mode: 'timed', total_questions: 3, correct_count: 1, incorrect_count: 2, score: 33, passed: false, time_spent: '01:00',
+    });
+    expect(page.isCompleteModalOpen()).toBe(true);
+    expect(localStorage.getItem(STORAGE_KEYS.todayPracticeMinutes)).toBe('1');
+  });
+
+  it('goes on after failed saves and still opens the summary', async () => {
+    userData.addMissedQuestion.mockRejectedValue(new Error('403'));
+    userData.recordAnswerHistory.mockRejectedValue(new Error('500'));
+    userData.saveTestSession.mockRejectedValue(new Error('500'));
+    await openPractice({ mode: 'exam', questionIds: '1,2', examMode: 'exam' });
+    await choose('Option 1A');
+    await pressMain();
+    await choose('Option 2A');
+    await pressMain();
+    expect(userData.addMissedQuestion).toHaveBeenCalledTimes(1);
+    expect(userData.recordAnswerHistory).toHaveBeenCalledTimes(2);
+    expect(page.completeResult()).toMatchObject({ score: 50, correct: 1, total: 2 });
+    expect(page.isCompleteModalOpen()).toBe(true);
+  });
+
+  it('a session review saves missed questions and history but no session and no minutes', async () => {
+    await openPractice({ mode: 'session-review', questionIds: '1,2', examMode: 'timed', returnUrl: '/test-history' });
+    await vi.advanceTimersByTimeAsync(2 * 60_000);
+    await choose('Option 1C');
+    await pressMain();
+    await choose('Option 2A');
+    await pressMain();
+    expect(userData.addMissedQuestion.mock.calls).toEqual([[1, 'C', 'B']]);
+    expect(userData.recordAnswerHistory).toHaveBeenCalledTimes(2);
+    expect(userData.saveTestSession).not.toHaveBeenCalled();
+    expect(page.isCompleteModalOpen()).toBe(true);
+    fixture.destroy();
+    expect(localStorage.getItem(STORAGE_KEYS.todayPracticeMinutes)).toBeNull();
+  });
+
+  it('a one-question practice saves its answer and minutes and goes straight back', async () => {
+    await openPractice({ mode: 'session-review', questionIds: '3', returnUrl: '/test-history' });
+    await vi.advanceTimersByTimeAsync(3 * 60_000);
+    await choose('Option 3A');
+    await pressMain();
+    await pressMain();
+    expect(userData.addMissedQuestion.mock.calls).toEqual([[3, 'A', 'C']]);
+    expect(userData.recordAnswerHistory.mock.calls).toEqual([[3, 'A', false, undefined, 'session-review']]);
+    expect(userData.saveTestSession).not.toHaveBeenCalled();
+    expect(page.isCompleteModalOpen()).toBe(false);
+    expect(navigateByUrl).toHaveBeenCalledWith('/test-history');
+    expect(localStorage.getItem(STORAGE_KEYS.todayPracticeMinutes)).toBe('3');
+  });
+
+  it('closing the summary leaves for the return path 100 ms later, once', async () => {
+    await openPractice({ mode: 'exam', questionIds: '1,2', examMode: 'exam', returnUrl: '/unit-exams' });
+    await page.finishTest();
+    page.onCompleteModalDismissed();
+    page.onCompleteModalDismissed();
+    expect(page.isCompleteModalOpen()).toBe(false);
+    await vi.advanceTimersByTimeAsync(99);
+    expect(navigateByUrl).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(navigateByUrl.mock.calls).toEqual([['/unit-exams']]);
+  });
+
+  it('leaving early asks first, then saves only the answered questions: history together, then missed one by one', async () => {
+    const log = recordSaves();
+    await openPractice({ mode: 'exam', questionIds: '1,2,3,4', examMode: 'full-support', returnUrl: '/tabs/home' });
+    for (const [label, next] of [['Option 1A', true], ['Option 2B', true], ['Option 3C', false]] as const) {
+      await choose(label);
+      await pressMain();
+      if (next) await pressMain();
+    }
+    await vi.advanceTimersByTimeAsync(2 * 60_000);
+    screen().querySelector<HTMLElement>('.exit-button')!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    const [alert] = alerts;
+    expect([alert.options.header, alert.options.message]).toEqual([
+      'Exit Test',
+      'Are you sure you want to exit the current test? Your answered questions will be saved.',
+    ]);
+    expect(alert.options.buttons.map((button) => [button.text, button.role])).toEqual([['Cancel', 'cancel'], ['Exit', 'destructive']]);
+    alert.options.buttons[1].handler!();
+    await vi.advanceTimersByTimeAsync(100);
+
+    expect(log).toEqual([
+      'start history 1', 'start history 2', 'start history 3', 'end history 1', 'end history 2', 'end history 3',
+      'start missed 1', 'end missed 1', 'start missed 2', 'end missed 2',
+    ]);
+    expect(userData.addMissedQuestion.mock.calls).toEqual([[1, 'A', 'B'], [2, 'B', 'A']]);
+    expect(navigateByUrl).toHaveBeenCalledWith('/tabs/home');
+    expect(localStorage.getItem(STORAGE_KEYS.todayPracticeMinutes)).toBe('2');
+  });
+
+  it('leaving early without answers saves nothing', async () => {
+    await openPractice({ mode: 'free-test', count: '2' });
+    await page.exitTest();
+    alerts[0].options.buttons[1].handler!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(userData.recordAnswerHistory).not.toHaveBeenCalled();
+    expect(userData.addMissedQuestion).not.toHaveBeenCalled();
+    expect(navigateByUrl).toHaveBeenCalledWith('/tabs/home');
+  });
+
+  it('adds the minutes not yet added when the screen goes away, from the start of the practice', async () => {
+    await openPractice({ mode: 'exam', questionIds: '1,2', examMode: 'exam' });
+    await choose('Option 1B');
+    await pressMain();
+    await choose('Option 2A');
+    await pressMain();
+    // Finished within its first minute: nothing yet; reading the summary counts.
+    expect(localStorage.getItem(STORAGE_KEYS.todayPracticeMinutes)).toBeNull();
+    await vi.advanceTimersByTimeAsync(150_000);
+    fixture.destroy();
+    expect(localStorage.getItem(STORAGE_KEYS.todayPracticeMinutes)).toBe('2');
+  });
+});

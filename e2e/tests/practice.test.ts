@@ -1,0 +1,199 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { uniquePhone } from '../support/accounts.js';
+import { expect, expectAccessible, test } from '../support/fixtures.js';
+
+interface BankQuestion {
+  id: number;
+  question_cn: string;
+  options: { key: string; content_cn: string }[];
+  correct_answer: string;
+  explanation_cn: string;
+}
+
+/** A fresh account, signed in the way a returning visit finds it: the stored token and user. */
+async function signIn(page: Page, request: APIRequestContext): Promise<string> {
+  const phone = uniquePhone();
+  const reply = await request.post('/api/auth/register', { data: { phone, password: 'secret-123', nickname: phone } });
+  expect(reply.ok()).toBe(true);
+  const { token, user } = (await reply.json()).data;
+  await page.addInitScript(
+    ([storedToken, storedUser]) => {
+      localStorage.setItem('mirvalexam_mirval_auth_token', storedToken);
+      localStorage.setItem('mirvalexam_mirval_user_data', storedUser);
+      localStorage.setItem('mirvalexam_mirval_real_user_id', String(JSON.parse(storedUser).id));
+    },
+    [token, JSON.stringify(user)],
+  );
+  return token;
+}
+
+async function bank(request: APIRequestContext): Promise<BankQuestion[]> {
+  return (await (await request.get('/api/admin/questions')).json()).data;
+}
+
+async function records(request: APIRequestContext, token: string, path: string): Promise<unknown[]> {
+  const reply = await request.get(`/api/user-data/${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  return (await reply.json()).data;
+}
+
+/**
+ * The completion summary once its sheet has slid in. Ionic animates the sheet inside its shadow
+ * root, where the page-wide wait for animations does not look, so colours would be measured mid-fade.
+ */
+async function summarySheet(page: Page) {
+  const sheet = page.locator('ion-modal');
+  await expect
+    .poll(() =>
+      sheet.evaluate((modal) =>
+        (modal.shadowRoot?.querySelector('.modal-wrapper')?.getAnimations() ?? []).every((animation) => animation.playState !== 'running'),
+      ),
+    )
+    .toBe(true);
+  await expect.poll(() => sheet.evaluate((modal) => getComputedStyle(modal.shadowRoot!.querySelector('.modal-wrapper')!).opacity)).toBe('1');
+  return sheet;
+}
+
+/** The option cards of the question on screen; each is a button holding its letter and text. */
+const options = (page: Page) => page.locator('app-practice button.option');
+
+/** The option card that shows exactly this text (one option's text may contain another's). */
+const optionShowing = (page: Page, text: string) => options(page).filter({ has: page.getByText(text, { exact: true }) });
+
+/** The bank question whose options are the ones the screen shows. */
+async function shownQuestion(page: Page, questions: BankQuestion[]): Promise<BankQuestion> {
+  await expect(options(page).first()).toBeVisible();
+  const texts = (await page.locator('app-practice .option-text:not(.secondary)').allTextContents()).map((t) => t.trim());
+  const found = questions.find((q) => q.options.map((o) => o.content_cn).join('|') === texts.join('|'));
+  if (!found) throw new Error(`no bank question has the options ${texts.join(' | ')}`);
+  return found;
+}
+
+/** Taps the right option, or the first wrong one, of the question on screen. */
+async function answer(page: Page, question: BankQuestion, correctly: boolean): Promise<void> {
+  const option = question.options.find((o) => (o.key === question.correct_answer) === correctly)!;
+  await optionShowing(page, option.content_cn).click();
+}
+
+test.describe('practice', () => {
+  test('a random set in full support: marking, explanations, summary, and the saved records', async ({ page, request }) => {
+    test.setTimeout(120_000);
+    const token = await signIn(page, request);
+    const questions = await bank(request);
+    await page.goto('/practice?mode=random');
+    await expect(page.getByText('随机题组')).toBeVisible();
+    await expect(page.getByText('问题 1/40')).toBeVisible();
+    await expectAccessible(page);
+
+    let correct = 0;
+    for (let position = 0; position < 40; position += 1) {
+      await expect(page.getByText(`问题 ${position + 1}/40`)).toBeVisible();
+      const question = await shownQuestion(page, questions);
+      const rightly = position % 3 !== 2;
+      if (rightly) correct += 1;
+      await answer(page, question, rightly);
+      await page.getByRole('button', { name: '提交答案' }).click();
+      // Marking is announced in words, not by colour alone.
+      const right = question.options.find((o) => o.key === question.correct_answer)!;
+      await expect(optionShowing(page, right.content_cn)).toContainText('正确');
+      if (position === 0) {
+        await expect(page.getByRole('heading', { name: '解释' })).toBeVisible();
+        // The short form leaves out the opening of a longer explanation; the full form shows it.
+        const opening = question.explanation_cn.split(/\n{2,}/)[0].replace(/[*`#>]/g, '').trim().slice(0, 10);
+        const explanation = page.locator('.explanation-text');
+        if (question.explanation_cn.includes('\n\n')) await expect(explanation).not.toContainText(opening);
+        await expectAccessible(page);
+        await page.getByRole('button', { name: '查看详细解释' }).click();
+        await expect(page.getByRole('button', { name: '收起详细解释' })).toBeVisible();
+        await expect(explanation).toContainText(opening);
+      }
+      await page.getByRole('button', { name: position === 39 ? '完成' : '下一题' }).click();
+    }
+
+    const wrong = 40 - correct;
+    const score = Math.round((correct * 100) / 40);
+    const summary = await summarySheet(page);
+    await expect(summary.getByText('40 道题目').first()).toBeVisible();
+    await expect(summary.getByText(`${score}%`, { exact: true })).toBeVisible();
+    await expect(summary.getByRole('button', { name: '全部 (40)' })).toBeVisible();
+    await expect(summary.getByRole('button', { name: `正确 (${correct})` })).toBeVisible();
+    await expectAccessible(page);
+    await summary.getByRole('button', { name: `错误 (${wrong})` }).click();
+    await expect(summary.locator('.entry')).toHaveCount(wrong);
+
+    expect(await records(request, token, 'missed-questions')).toHaveLength(wrong);
+    expect(await records(request, token, 'answer-history')).toHaveLength(40);
+    const sessions = (await records(request, token, 'test-sessions')) as { mode: string; score: number; total_questions: number }[];
+    expect(sessions).toEqual([expect.objectContaining({ mode: 'random', score, total_questions: 40 })]);
+
+    await summary.getByRole('button', { name: '关闭' }).click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+  });
+
+  test('a quick practice with duration 1 runs out and finishes by itself', async ({ page, request }) => {
+    const token = await signIn(page, request);
+    await page.clock.install();
+    await page.goto('/practice?mode=quick&questionIds=1,2,3&duration=1&examMode=full-support');
+    await expect(page.getByText('问题 1/3')).toBeVisible();
+    await expect(page.getByRole('timer')).toHaveText('00:00');
+    await page.clock.runFor(1000);
+    await expect(page.getByRole('timer')).toHaveText('00:59');
+    await expectAccessible(page);
+
+    await page.clock.runFor(59_000);
+    const summary = await summarySheet(page);
+    await expect(summary.getByText('0%', { exact: true })).toBeVisible();
+    await expect(summary.getByRole('button', { name: '错误 (3)' })).toBeVisible();
+    const sessions = (await records(request, token, 'test-sessions')) as { mode: string; time_spent: string }[];
+    expect(sessions).toEqual([expect.objectContaining({ mode: 'quick', time_spent: '01:00' })]);
+    // Unanswered questions are saved as missed, with an empty answer.
+    const missed = (await records(request, token, 'missed-questions')) as { user_answer: string }[];
+    expect(missed.map((entry) => entry.user_answer)).toEqual(['', '', '']);
+  });
+
+  test('a one-question practice, answered by keyboard, goes straight back to its return path', async ({ page, request }) => {
+    const token = await signIn(page, request);
+    const questions = await bank(request);
+    await page.goto('/practice?mode=quick&questionIds=2&returnUrl=/tabs/settings');
+    const question = await shownQuestion(page, questions);
+    await expect(page.getByText('问题 1/1')).toHaveCount(0);
+    const right = question.options.findIndex((o) => o.key === question.correct_answer);
+    await options(page).first().focus();
+    for (let step = 0; step < right; step += 1) await page.keyboard.press('Tab');
+    await expect(options(page).nth(right)).toBeFocused();
+    await page.keyboard.press('Space');
+    await expect(options(page).nth(right)).toHaveAttribute('aria-pressed', 'true');
+    const submit = page.getByRole('button', { name: '提交答案' });
+    await expect(submit).toBeEnabled();
+    await submit.press('Enter');
+    await expect(options(page).nth(right)).toContainText('正确');
+    await page.getByRole('button', { name: '完成' }).press('Enter');
+
+    await expect(page).toHaveURL(/\/tabs\/settings$/);
+    expect(await records(request, token, 'answer-history')).toHaveLength(1);
+    expect(await records(request, token, 'test-sessions')).toEqual([]);
+  });
+
+  test('leaving early through the alert saves only the answered questions', async ({ page, request }) => {
+    const token = await signIn(page, request);
+    const questions = await bank(request);
+    await page.goto('/practice?mode=exam&questionIds=5,4,3,2,1&examMode=timed&returnUrl=/tabs/settings');
+    await answer(page, await shownQuestion(page, questions), true);
+    await page.getByRole('button', { name: '提交答案' }).click();
+    await expect(page.getByText('问题 2/5')).toBeVisible();
+    await answer(page, await shownQuestion(page, questions), false);
+    await page.getByRole('button', { name: '提交答案' }).click();
+    await expect(page.getByText('问题 3/5')).toBeVisible();
+
+    await page.getByRole('button', { name: '退出测试' }).click();
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText('确定要退出当前测试吗？已答题目将被保存。');
+    await expectAccessible(page);
+    await alert.getByRole('button', { name: '退出' }).click();
+
+    await expect(page).toHaveURL(/\/tabs\/settings$/);
+    await expect.poll(async () => (await records(request, token, 'answer-history')).length).toBe(2);
+    const missed = (await records(request, token, 'missed-questions')) as { question_id: number }[];
+    expect(missed.map((entry) => entry.question_id)).toEqual([4]);
+    expect(await records(request, token, 'test-sessions')).toEqual([]);
+  });
+});
