@@ -5,6 +5,7 @@ import type { NewTestSession } from '../data/learning-records';
 import type { QuestionRecord } from '../data/question-record';
 import { formatElapsed } from './practice-query';
 import { getQuestionText } from './question-text';
+import { progressDayText } from '../core/storage/today-progress';
 
 /** Submitted answers by question position; iteration follows the first answer to each position. */
 export type AnswerMap = Map<number, string>;
@@ -81,17 +82,12 @@ export function wholeMinutesBetween(startMs: number, nowMs: number): number {
   return Math.floor((nowMs - startMs) / 60000);
 }
 
-/** The day today's minutes belong to, as the home tab writes it too: "Sat Dec 19 2026". */
-export function progressDay(date: Date): string {
-  return date.toDateString();
-}
-
 /**
  * Adds whole minutes to today's total on the device. A stored day other than today starts the
  * total from 0 again; the earlier day's minutes are dropped.
  */
 export function addTodayMinutes(storage: Storage, minutes: number, now: Date): void {
-  const today = progressDay(now);
+  const today = progressDayText(now);
   if (storage.getItem(STORAGE_KEYS.todayProgressDate) !== today) {
     storage.setItem(STORAGE_KEYS.todayProgressDate, today);
     storage.setItem(STORAGE_KEYS.todayPracticeMinutes, '0');
