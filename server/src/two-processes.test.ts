@@ -43,6 +43,8 @@ afterAll(async () => {
 }, 30_000);
 
 type Call = { method?: string; path: string; from: string; token?: string; body?: object };
+type Envelope = { success?: boolean; code?: string; data?: unknown };
+type QuestionRecord = { id: number; unit_id: number; question_en: string };
 
 /** A request to the server at `index` (0 or 1), from the client address `from`. */
 async function call(index: number, { method = 'GET', path: url, from, token, body }: Call) {
@@ -55,14 +57,18 @@ async function call(index: number, { method = 'GET', path: url, from, token, bod
     },
     body: body ? JSON.stringify(body) : undefined,
   });
-  return { status: res.status, headers: res.headers, body: (await res.json().catch(() => undefined)) as any };
+  return { status: res.status, headers: res.headers, body: (await res.json().catch(() => ({}))) as Envelope };
 }
 
 async function register(index: number, phone: string, from: string): Promise<string> {
   const res = await call(index, { method: 'POST', path: '/api/auth/register', from, body: { phone, password: PASSWORD } });
   if (res.status !== 201) throw new Error(`registering ${phone} failed: ${res.status}`);
-  return res.body.data.token as string;
+  return (res.body.data as { token: string }).token;
 }
+
+/** The question `id` in a reply listing questions. */
+const questionIn = (reply: { body: Envelope }, id: number | undefined) =>
+  (reply.body.data as QuestionRecord[]).find((record) => record.id === id);
 
 const signIn = (index: number, phone: string, password: string, from: string) =>
   call(index, { method: 'POST', path: '/api/auth/login', from, body: { phone, password } });
@@ -77,7 +83,9 @@ describe.runIf(testDialect === 'postgres')('two server processes on one PostgreS
       const blocked = await signIn(index, '13800000001', PASSWORD, '10.9.0.3');
       expect(blocked.status).toBe(429);
       expect(blocked.body).toMatchObject({ success: false, code: 'RATE_LIMITED' });
-      expect(Number(blocked.headers.get('retry-after'))).toBeGreaterThan(0);
+      // Until the first failure, seconds ago, leaves the 15-minute window.
+      expect(Number(blocked.headers.get('retry-after'))).toBeGreaterThan(880);
+      expect(Number(blocked.headers.get('retry-after'))).toBeLessThanOrEqual(900);
     }
 
     await register(1, '13800000002', '10.9.0.1');
@@ -89,17 +97,17 @@ describe.runIf(testDialect === 'postgres')('two server processes on one PostgreS
   });
 
   it.each([
-    ['registrations', 3, (attempt: number) => ({ path: '/api/auth/register', body: { phone: `1370000000${attempt}`, password: PASSWORD } })],
+    ['registrations', '10.9.1.1', 3, (attempt: number) => ({ path: '/api/auth/register', body: { phone: `1370000000${attempt}`, password: PASSWORD } })],
     [
       'cooperation enquiries',
+      '10.9.1.2',
       2,
       (attempt: number) => ({
         path: '/api/business-cooperation',
         body: { name: `Enquirer ${attempt}`, phone: `1360000000${attempt}`, requirementType: 'offline_course' },
       }),
     ],
-  ])('hold %s from one address to one limit over both', async (name, max, request) => {
-    const from = name === 'registrations' ? '10.9.1.1' : '10.9.1.2';
+  ])('hold %s from one address to one limit over both', async (_name, from, max, request) => {
     const statuses = [];
     for (let attempt = 0; attempt < max + 2; attempt += 1) {
       statuses.push((await call(attempt % 2, { method: 'POST', from, ...request(attempt) })).status);
@@ -119,11 +127,11 @@ describe.runIf(testDialect === 'postgres')('two server processes on one PostgreS
   it('serve from one a question edited through the other, the whole bank included', async () => {
     const login = await signIn(0, ADMIN.phone, ADMIN.password, '10.9.3.1');
     expect(login.status).toBe(200);
-    const admin = login.body.data.token as string;
+    const admin = (login.body.data as { token: string }).token;
     const [id] = await insertQuestions(database!, 1, 'TWO');
     const bank = (index: number) => call(index, { path: '/api/admin/questions', from: '10.9.3.2' });
     const before = await bank(1);
-    expect(before.body.data.find((record: { id: number }) => record.id === id).question_en).toBe('Question 1');
+    expect(questionIn(before, id)?.question_en).toBe('Question 1');
 
     const edited = await call(0, {
       method: 'PUT',
@@ -135,10 +143,10 @@ describe.runIf(testDialect === 'postgres')('two server processes on one PostgreS
     expect(edited.status).toBe(200);
 
     const after = await bank(1);
-    const served = after.body.data.find((record: { id: number }) => record.id === id);
-    expect(served.question_en).toBe('Edited through the first process');
+    const served = questionIn(after, id);
+    expect(served?.question_en).toBe('Edited through the first process');
     expect(after.headers.get('etag')).not.toBe(before.headers.get('etag'));
-    const unit = await call(1, { path: `/api/admin/questions/unit/${served.unit_id}`, from: '10.9.3.2' });
-    expect(unit.body.data.find((record: { id: number }) => record.id === id).question_en).toBe('Edited through the first process');
+    const unit = await call(1, { path: `/api/admin/questions/unit/${served?.unit_id}`, from: '10.9.3.2' });
+    expect(questionIn(unit, id)?.question_en).toBe('Edited through the first process');
   });
 });
