@@ -5,9 +5,15 @@
  * succeeded and every row arrived. The requests come from a child process running this same file
  * (with --client), so the server's event loop is not shared with the load it is measured under.
  *
+ * With BENCH_DATABASE_URL or TEST_DATABASE_URL naming a PostgreSQL server it then runs the same
+ * burst on a fresh database there against one server process and against two (separate
+ * processes of the real server entry, each request sent to the next of them as a proxy would),
+ * from the same two load generators, interleaved over a few rounds: the two-process throughput
+ * as a ratio to one (goal at least 1.6).
+ *
  *   npx tsx answer-burst.bench.ts
  */
-import { fork } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -15,15 +21,24 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { buildApp } from '../server/src/app.js';
 import { hashPassword } from '../server/src/auth/password-hash.js';
 import { loadConfig } from '../server/src/config.js';
+import { startServerProcess, type ServerProcess } from '../server/src/test/server-processes.js';
+import { freshPostgresDatabase } from '../server/src/test/test-app.js';
 
 const USERS = 1000;
 const ANSWERS_PER_USER = 20;
 const QUESTIONS = 5;
 /** Enough sockets that the server, not the client's connection pool, is what the burst measures. */
 const CONNECTIONS = 512;
+/** Load generators of the PostgreSQL comparison, the same for one server process and for two. */
+const GENERATORS = 2;
+/** Rounds of the comparison (one process, then two, each round); figures are medians. */
+const ROUNDS = 3;
+const GOAL_RATIO = 1.6;
+const JWT_SECRET = 'answer-burst-bench-secret-of-forty-characters';
 
 export interface AnswerBurstResult {
   requests: number;
@@ -32,6 +47,16 @@ export interface AnswerBurstResult {
   requestsPerSecond: number;
   rowsStored: number;
   rowsExpected: number;
+  ok: boolean;
+  /** The PostgreSQL comparison, when a server was named. */
+  processes?: ProcessesResult;
+}
+
+export interface ProcessesResult {
+  oneProcessRequestsPerSecond: number;
+  twoProcessesRequestsPerSecond: number;
+  ratio: number;
+  /** Every request of every run succeeded and stored its row. */
   ok: boolean;
 }
 
@@ -113,7 +138,8 @@ function postJson(agent: http.Agent, port: number, pathName: string, token: stri
 }
 
 interface BurstPlan {
-  port: number;
+  /** The servers; requests go to each in turn. */
+  ports: number[];
   tokens: string[];
   questions: number[];
 }
@@ -125,13 +151,14 @@ interface BurstOutcome {
 }
 
 /** The load generator: every user's answers sent at once; any status other than 201 is an error. */
-async function burst({ port, tokens, questions }: BurstPlan): Promise<BurstOutcome> {
+async function burst({ ports, tokens, questions }: BurstPlan): Promise<BurstOutcome> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
   const started = performance.now();
+  let sent = 0;
   const statuses = await Promise.all(
     tokens.flatMap((token) =>
       Array.from({ length: ANSWERS_PER_USER }, (_, index) =>
-        postJson(agent, port, '/api/user-data/answer-history', token, {
+        postJson(agent, ports[sent++ % ports.length]!, '/api/user-data/answer-history', token, {
           question_id: questions[index % questions.length],
           user_answer: index % 3 === 0 ? 'B' : 'A',
           is_correct: index % 3 !== 0,
@@ -145,22 +172,94 @@ async function burst({ port, tokens, questions }: BurstPlan): Promise<BurstOutco
   return { requests: statuses.length, errors: statuses.filter((status) => status !== 201).length, seconds };
 }
 
-function burstFromChildProcess(plan: BurstPlan): Promise<BurstOutcome> {
-  return new Promise((resolve, reject) => {
-    const child = fork(fileURLToPath(import.meta.url), ['--client']);
-    child.once('message', (outcome) => {
-      resolve(outcome as BurstOutcome);
-      child.disconnect();
+/** Runs the plan's users split over `generators` child processes started together; answers the wall time. */
+async function burstFromChildProcesses(plan: BurstPlan, generators = 1): Promise<BurstOutcome> {
+  const children = Array.from({ length: generators }, () => fork(fileURLToPath(import.meta.url), ['--client']));
+  const nextMessage = (child: ChildProcess) =>
+    new Promise<unknown>((resolve, reject) => {
+      child.once('message', resolve);
+      child.once('error', reject);
+      child.once('exit', (code) => reject(new Error(`load generator exited with ${code}`)));
     });
-    child.once('error', reject);
-    child.once('exit', (code) => {
-      if (code !== 0) reject(new Error(`load generator exited with ${code}`));
-    });
-    child.send(plan);
-  });
+  try {
+    // Each generator says when it has loaded, so the time measured is the burst's alone.
+    await Promise.all(children.map(nextMessage));
+    const outcomes = children.map((child) => nextMessage(child) as Promise<BurstOutcome>);
+    const share = Math.ceil(plan.tokens.length / generators);
+    const started = performance.now();
+    children.forEach((child, index) => child.send({ ...plan, tokens: plan.tokens.slice(index * share, (index + 1) * share) }));
+    const done = await Promise.all(outcomes);
+    const seconds = (performance.now() - started) / 1000;
+    const total = (key: 'requests' | 'errors') => done.reduce((sum, outcome) => sum + outcome[key], 0);
+    return { requests: total('requests'), errors: total('errors'), seconds };
+  } finally {
+    for (const child of children) if (child.connected) child.disconnect();
+  }
 }
 
-export async function run(): Promise<AnswerBurstResult> {
+async function storedAnswers(app: FastifyInstance): Promise<number> {
+  const stored = await app.db
+    .selectFrom('answer_history')
+    .select((eb) => eb.fn.countAll().as('rows'))
+    .executeTakeFirstOrThrow();
+  return Number(stored.rows);
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+/**
+ * The burst against one server process and against two on one fresh PostgreSQL database. The
+ * bench's own app migrates it, writes the users and questions and counts the rows; the answers
+ * are emptied before each run.
+ */
+async function postgresProcesses(serverUrl: string): Promise<ProcessesResult> {
+  const database = await freshPostgresDatabase(serverUrl, 'mirval_bench');
+  const config = loadConfig({ DATABASE_URL: database.url, JWT_SECRET, SEED_DEMO_CONTENT: 'false', LOG_LEVEL: 'error' });
+  const app = await buildApp(config, { logger: false });
+  const servers: ServerProcess[] = [];
+  try {
+    const questions = await insertQuestions(app);
+    const tokens = await createUsers(app);
+    const env = { DATABASE_URL: database.url, JWT_SECRET, LOG_LEVEL: 'error' };
+    servers.push(...(await Promise.all([startServerProcess(env), startServerProcess(env)])));
+    const ports = servers.map((server) => Number(new URL(server.origin).port));
+
+    const rates: Record<1 | 2, number[]> = { 1: [], 2: [] };
+    let ok = true;
+    for (let round = 0; round < ROUNDS; round += 1) {
+      for (const count of [1, 2] as const) {
+        await sql`truncate table answer_history`.execute(app.db);
+        const outcome = await burstFromChildProcesses({ ports: ports.slice(0, count), tokens, questions }, GENERATORS);
+        const rows = await storedAnswers(app);
+        ok &&= outcome.errors === 0 && rows === USERS * ANSWERS_PER_USER;
+        rates[count].push(outcome.requests / outcome.seconds);
+      }
+    }
+    const one = median(rates[1]);
+    const two = median(rates[2]);
+    const result = {
+      oneProcessRequestsPerSecond: Math.round(one),
+      twoProcessesRequestsPerSecond: Math.round(two),
+      ratio: Number((two / one).toFixed(2)),
+      ok,
+    };
+    console.log(
+      `answer burst on PostgreSQL: one process ${result.oneProcessRequestsPerSecond} req/s, ` +
+        `two processes ${result.twoProcessesRequestsPerSecond} req/s (medians of ${ROUNDS} rounds); ` +
+        `ratio two/one ${result.ratio} (goal at least ${GOAL_RATIO})${ok ? '' : '; SOME REQUESTS FAILED OR ROWS WERE MISSING'}`,
+    );
+    const shown = (values: number[]) => values.map((value) => Math.round(value)).join(', ');
+    console.log(`  rounds: one process ${shown(rates[1])} req/s; two processes ${shown(rates[2])} req/s`);
+    return result;
+  } finally {
+    await Promise.all(servers.map((server) => server.stop()));
+    await app.close();
+    await database.drop();
+  }
+}
+
+/** The burst against one in-process server on SQLite. */
+async function sqliteBurst(): Promise<AnswerBurstResult> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirval-answer-burst-'));
   const config = loadConfig({
     DATA_DIR: dataDir,
@@ -177,12 +276,8 @@ export async function run(): Promise<AnswerBurstResult> {
     const questions = await insertQuestions(app);
     const tokens = await createUsers(app);
 
-    const { requests, errors, seconds } = await burstFromChildProcess({ port, tokens, questions });
-    const stored = await app.db
-      .selectFrom('answer_history')
-      .select((eb) => eb.fn.countAll().as('rows'))
-      .executeTakeFirstOrThrow();
-    const rows = Number(stored.rows);
+    const { requests, errors, seconds } = await burstFromChildProcesses({ ports: [port], tokens, questions });
+    const rows = await storedAnswers(app);
     const rowsExpected = USERS * ANSWERS_PER_USER;
     const result = {
       requests,
@@ -204,12 +299,24 @@ export async function run(): Promise<AnswerBurstResult> {
   }
 }
 
+export async function run(): Promise<AnswerBurstResult> {
+  const result: AnswerBurstResult = await sqliteBurst();
+  const url = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+  if (!url) {
+    console.log('answer burst on PostgreSQL: skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL)');
+    return result;
+  }
+  const processes = await postgresProcesses(url);
+  return { ...result, processes, ok: result.ok && processes.ok };
+}
+
 const runDirectly = process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 
 if (runDirectly && process.argv.includes('--client')) {
   process.once('message', async (plan) => {
     process.send?.(await burst(plan as BurstPlan));
   });
+  process.send?.('ready');
 } else if (runDirectly) {
   const result = await run();
   process.exitCode = result.ok ? 0 : 1;

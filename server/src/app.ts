@@ -3,12 +3,14 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import path from 'node:path';
 import { registerAuthentication } from './auth/authenticate.js';
-import type { AttemptStore } from './auth/attempt-limiter.js';
+import { MemoryAttemptStore, type AttemptStore } from './auth/attempt-limiter.js';
 import type { Clock } from './auth/clock.js';
 import { ensureFirstAdministrator } from './auth/first-administrator.js';
+import { PostgresAttemptStore } from './auth/postgres-attempt-store.js';
 import type { Config } from './config.js';
 import { openDatabase, type DatabaseHandle } from './db/database.js';
 import { runMigrations } from './db/migrate.js';
+import { duringStartUp } from './db/start-up-lock.js';
 import { logClientAbortsAtDebug } from './http/client-aborts.js';
 import { clientErrorHandler, frameworkErrorHandler, registerErrorHandling } from './http/errors.js';
 import { warnOnUntrustedForwarding } from './http/forwarded-warning.js';
@@ -40,8 +42,16 @@ export interface AppOptions {
   extraApiRoutes?: FastifyPluginAsync[];
   /** Time source of sign-in limits and token times (tests move it instead of sleeping). */
   clock?: Clock;
-  /** Where sign-in and registration attempts are counted; this process's memory by default. */
+  /**
+   * Where sign-in, registration and enquiry attempts are counted. By default the database on
+   * PostgreSQL (shared by every process on it) and this process's memory on SQLite.
+   */
   attemptStore?: AttemptStore;
+}
+
+/** On PostgreSQL several processes may share the database, and with it the limits. */
+function defaultAttemptStore(handle: DatabaseHandle): AttemptStore {
+  return handle.dialect === 'postgres' ? new PostgresAttemptStore(handle.db) : new MemoryAttemptStore();
 }
 
 function loggerOptions(config: Config) {
@@ -70,15 +80,19 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const handle =
     options.database ??
     (await openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'mirval-exam.sqlite') }));
-  if (!options.database) await runMigrations(handle);
   app.decorate('config', config);
   app.decorate('db', handle.db);
   app.decorate('dialect', handle.dialect);
   app.addHook('onClose', async () => {
     await handle.db.destroy();
   });
-  if (config.seedDemoContent) await seedDemoContent(handle.db, app.log);
-  if (config.seedDemoContent) await seedDemoArticles(handle.db, app.log);
+  // Processes starting together on one PostgreSQL database migrate and seed it one after another.
+  await duringStartUp(handle, async () => {
+    if (!options.database) await runMigrations(handle);
+    if (config.seedDemoContent) await seedDemoContent(handle.db, app.log);
+    if (config.seedDemoContent) await seedDemoArticles(handle.db, app.log);
+  });
+  const attemptStore = options.attemptStore ?? defaultAttemptStore(handle);
 
   await registerSecurity(app, config.corsOrigins);
   varyOnAcceptEncoding(app);
@@ -94,13 +108,13 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       await api.register(healthRoutes);
       await api.register(questionRoutes);
       await api.register(examRoutes);
-      await api.register(authRoutes, { clock: options.clock, attemptStore: options.attemptStore });
+      await api.register(authRoutes, { clock: options.clock, attemptStore });
       await api.register(userDataRoutes, { prefix: '/user-data' });
       await api.register(userSettingsRoutes, { prefix: '/user-settings' });
       await api.register(feedbackRoutes);
       await api.register(behaviorLogRoutes);
       await api.register(adminUserRoutes);
-      await api.register(businessCooperationRoutes, { clock: options.clock, attemptStore: options.attemptStore });
+      await api.register(businessCooperationRoutes, { clock: options.clock, attemptStore });
       await api.register(articleRoutes);
       for (const routes of options.extraApiRoutes ?? []) await api.register(routes);
     },

@@ -1,10 +1,10 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { freePort } from './test/server-processes.js';
 import { testDialect } from './test/test-app.js';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
@@ -41,17 +41,9 @@ function startServer(env: Record<string, string>, whenListening?: (port: number)
   });
 }
 
-async function closedPort(): Promise<number> {
-  const probe = net.createServer().listen(0, '127.0.0.1');
-  await new Promise((resolve) => probe.once('listening', resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
-
 describe.runIf(testDialect === 'sqlite')('the server process', () => {
   it('stops with one clear line and a non-zero exit when the database cannot be opened', async () => {
-    const port = await closedPort();
+    const port = await freePort();
     const run = await startServer({ DATABASE_URL: `postgres://nobody:nothing@127.0.0.1:${port}/none`, PORT: '0' });
     expect(run.code).not.toBe(0);
     const lines = run.output.trim().split('\n');

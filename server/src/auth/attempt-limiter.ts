@@ -42,8 +42,11 @@ interface KeyState {
   pending: number;
 }
 
-/** Seconds until a key with `recent` recorded attempts and `pending` open ones admits one more. */
-function secondsUntilFree(recent: number[], pending: number, limit: LimitKey, now: number): number {
+/**
+ * Seconds until a key with `recent` recorded attempts (their times, oldest first) and `pending`
+ * open ones admits one more.
+ */
+export function secondsUntilFree(recent: number[], pending: number, limit: LimitKey, now: number): number {
   const mustExpire = recent.length + pending - limit.max + 1;
   // Open attempts may still be recorded now, so they free a place one whole window from now at worst.
   const freedAt = mustExpire <= recent.length ? recent[mustExpire - 1]! + limit.windowMs : now + limit.windowMs;

@@ -260,6 +260,19 @@ export interface ArticleTagsTable {
   position: number;
 }
 
+/** Attempts of one limited key in one second (see the 010 migration). */
+export interface AttemptCountsTable {
+  key: string;
+  /** Epoch milliseconds of the second the attempts were admitted in. */
+  window_start: number;
+  /** Attempts kept in the count (failed sign-ins, registrations, enquiries). */
+  recorded: number;
+  /** Attempts admitted and still being checked. */
+  pending: number;
+  /** Epoch milliseconds from which the row counts no more. */
+  expires_at: number;
+}
+
 export interface Database {
   app_meta: MetaTable;
   users: UsersTable;
@@ -280,4 +293,5 @@ export interface Database {
   tags: TagsTable;
   articles: ArticlesTable;
   article_tags: ArticleTagsTable;
+  attempt_counts: AttemptCountsTable;
 }

@@ -8,7 +8,7 @@ export async function registerUser(app: FastifyInstance, phone: string): Promise
 }
 
 /** Adds `count` published questions (in one unit) straight into the bank and answers their ids in order. */
-export async function insertQuestions(app: FastifyInstance, count: number, codePrefix = 'Q'): Promise<number[]> {
+export async function insertQuestions(app: Pick<FastifyInstance, 'db'>, count: number, codePrefix = 'Q'): Promise<number[]> {
   const at = new Date().toISOString();
   const unit = await app.db
     .insertInto('units')

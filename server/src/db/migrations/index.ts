@@ -9,6 +9,7 @@ import { feedback } from './006-feedback.js';
 import { behaviorLogs } from './007-behavior-logs.js';
 import { businessCooperation } from './008-business-cooperation.js';
 import { articles } from './009-articles.js';
+import { attemptCounts } from './010-attempt-counts.js';
 
 /** A migration may need to know the dialect (auto-increment ids differ). */
 export type MigrationFactory = (dialect: Dialect) => Migration;
@@ -24,4 +25,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '007-behavior-logs': behaviorLogs,
   '008-business-cooperation': businessCooperation,
   '009-articles': articles,
+  '010-attempt-counts': attemptCounts,
 };

@@ -1,6 +1,7 @@
 import type { KyselyPlugin } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../app.js';
+import { MemoryAttemptStore } from '../../auth/attempt-limiter.js';
 import { loadConfig } from '../../config.js';
 import { HttpError } from '../../http/envelope.js';
 import { bearer, postLogin, signUp, TEST_PASSWORD } from '../../test/accounts.js';
@@ -126,7 +127,12 @@ describe('a database that refuses to save', { timeout: 30_000 }, () => {
   ])('answers PUT %s with 500 "%s" and no details', async (url, payload, message) => {
     const database = await createTestDatabase();
     const config = loadConfig({ JWT_SECRET: 'test-secret-that-is-long-enough-for-hs256-signing', SEED_DEMO_CONTENT: 'false' });
-    const app = await buildApp(config, { database: { ...database, db: database.db.withPlugin(refuseUpdates) }, logger: false });
+    // The limits count in memory here: on PostgreSQL they would count with updates of their own.
+    const app = await buildApp(config, {
+      database: { ...database, db: database.db.withPlugin(refuseUpdates) },
+      logger: false,
+      attemptStore: new MemoryAttemptStore(),
+    });
     try {
       const { token } = await signUp(app, '13800000199');
       const res = await app.inject({ method: 'PUT', url, headers: bearer(token), payload });

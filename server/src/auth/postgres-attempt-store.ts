@@ -1,0 +1,94 @@
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { secondsUntilFree, type Admission, type AttemptStore, type AttemptTicket, type LimitKey, type Settlement } from './attempt-limiter.js';
+
+const SECOND_MS = 1000;
+/** Rows whose window has passed are deleted at most this often per process. */
+const PRUNE_EVERY_MS = 60_000;
+const PRUNE_BATCH = 1000;
+
+const secondOf = (ms: number) => Math.floor(ms / SECOND_MS) * SECOND_MS;
+const byKey = (a: LimitKey, b: LimitKey) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0);
+
+/**
+ * Attempts counted in the `attempt_counts` table, so that every process on one PostgreSQL
+ * database is held to the same limits. Each key has a row per second with attempts: `pending`
+ * for those being checked, `recorded` for those kept. Admission is one transaction that takes an
+ * advisory lock per key (always in the same order, so two admissions cannot wait on each other),
+ * reads the key's live rows and increments the current second's; a burst spread over many
+ * processes is held to the same number as a sequence. Attempts are kept from the second they were
+ * admitted in, so one may leave its window up to a second before the in-memory store would let it.
+ */
+export class PostgresAttemptStore implements AttemptStore {
+  private prunedAt = Number.NEGATIVE_INFINITY;
+
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async admit(keys: LimitKey[], now: number): Promise<Admission> {
+    const second = secondOf(now);
+    const ordered = [...keys].sort(byKey);
+    return this.db.transaction().execute(async (trx): Promise<Admission> => {
+      for (const limit of ordered) await sql`select pg_advisory_xact_lock(hashtextextended(${limit.key}, 0))`.execute(trx);
+      const rows = await trx
+        .selectFrom('attempt_counts')
+        .select(['key', 'window_start', 'recorded', 'pending'])
+        .where('key', 'in', ordered.map((limit) => limit.key))
+        .where('expires_at', '>', now)
+        .orderBy('window_start')
+        .execute();
+      let retryAfterSeconds = 0;
+      for (const limit of ordered) {
+        const own = rows.filter((row) => row.key === limit.key);
+        const recent = own.flatMap((row) => Array<number>(row.recorded).fill(Number(row.window_start)));
+        const pending = own.reduce((total, row) => total + row.pending, 0);
+        if (recent.length + pending >= limit.max) {
+          retryAfterSeconds = Math.max(retryAfterSeconds, secondsUntilFree(recent, pending, limit, now));
+        }
+      }
+      if (retryAfterSeconds > 0) return { admitted: false, retryAfterSeconds };
+      await trx
+        .insertInto('attempt_counts')
+        .values(ordered.map((limit) => ({ key: limit.key, window_start: second, pending: 1, recorded: 0, expires_at: second + limit.windowMs })))
+        .onConflict((oc) => oc.columns(['key', 'window_start']).doUpdateSet((eb) => ({ pending: eb('attempt_counts.pending', '+', 1) })))
+        .execute();
+      return { admitted: true, ticket: { id: String(second), keys } };
+    });
+  }
+
+  async settle(ticket: AttemptTicket, settlement: Settlement, now: number): Promise<void> {
+    const second = Number(ticket.id);
+    // One row per statement: none of these holds a row lock while waiting for another.
+    for (const limit of [...ticket.keys].sort(byKey)) {
+      await this.db
+        .updateTable('attempt_counts')
+        .set((eb) => ({
+          pending: sql<number>`greatest(${eb.ref('pending')} - 1, 0)`,
+          recorded: settlement.recorded ? eb('recorded', '+', 1) : eb.ref('recorded'),
+        }))
+        .where('key', '=', limit.key)
+        .where('window_start', '=', second)
+        .execute();
+    }
+    for (const key of settlement.forget) {
+      await this.db.updateTable('attempt_counts').set({ recorded: 0 }).where('key', '=', key).where('expires_at', '>', now).execute();
+    }
+    if (now - this.prunedAt >= PRUNE_EVERY_MS) {
+      this.prunedAt = now;
+      await this.prune(now);
+    }
+  }
+
+  /** Deletes rows whose window has passed, a batch at a time; rows another statement holds wait for the next time. */
+  async prune(now: number): Promise<number> {
+    let total = 0;
+    for (;;) {
+      const result = await sql`
+        delete from attempt_counts where (key, window_start) in (
+          select key, window_start from attempt_counts where expires_at <= ${now} limit ${PRUNE_BATCH} for update skip locked
+        )`.execute(this.db);
+      const deleted = Number(result.numAffectedRows ?? 0);
+      total += deleted;
+      if (deleted < PRUNE_BATCH) return total;
+    }
+  }
+}
