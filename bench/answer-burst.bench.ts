@@ -80,7 +80,9 @@ async function createUsers(app: FastifyInstance): Promise<string[]> {
     }));
     rows.push(...(await app.db.insertInto('users').values(batch).returning(['id', 'role']).execute()));
   }
-  return rows.map((row) => app.tokens.issue({ id: row.id, role: row.role }));
+  const tokens: string[] = [];
+  for (const row of rows) tokens.push(await app.signIns.open({ id: row.id, role: row.role }));
+  return tokens;
 }
 
 function postJson(agent: http.Agent, port: number, pathName: string, token: string, body: object): Promise<number> {

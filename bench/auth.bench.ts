@@ -1,8 +1,8 @@
 /**
  * Sign-in cost: how many sign-ins per second one core completes at the scrypt cost the server
  * uses, next to one cheaper and one dearer cost, and what verifying a bearer token adds to a
- * request. Requests go one at a time through `inject` (no network, no parallelism), on SQLite in a
- * temporary data folder.
+ * request (the token check reads the account and its sign-in session in one lookup). Requests go
+ * one at a time through `inject` (no network, no parallelism), on SQLite in a temporary data folder.
  *
  *   npx tsx auth.bench.ts
  */
@@ -18,8 +18,8 @@ import { loadConfig } from '../server/src/config.js';
 const PHONE = '13800000000';
 const PASSWORD = 'bench-password';
 const SIGN_IN_SECONDS = 3;
-const REQUEST_ROUNDS = 5;
-const REQUESTS_PER_ROUND = 2000;
+const REQUEST_ROUNDS = 25;
+const REQUESTS_PER_ROUND = 400;
 
 export interface SignInFigure {
   cost: string;
@@ -65,29 +65,44 @@ async function signInRate(app: FastifyInstance, cost: ScryptCost): Promise<SignI
   };
 }
 
-/** The three requests run in turns, round after round, so drift of the machine hits them alike. */
-async function requestCosts(app: FastifyInstance, token: string): Promise<RequestFigure[]> {
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+/**
+ * The three requests run in turns, round after round, so drift of the machine hits them alike.
+ * Figures are medians over the rounds (the token ratio is the median of each round's own ratio),
+ * so a round slowed down by other work on the machine does not move them.
+ */
+async function requestCosts(app: FastifyInstance, token: string): Promise<{ requests: RequestFigure[]; tokenRatio: number }> {
   const kinds = [
     { request: 'GET /api/health, no token', url: '/api/health', headers: {} },
     { request: 'GET /api/health, with token', url: '/api/health', headers: { authorization: `Bearer ${token}` } },
     { request: 'GET /api/auth/me, with token', url: '/api/auth/me', headers: { authorization: `Bearer ${token}` } },
   ];
-  const totals = kinds.map(() => 0);
+  const rounds: number[][] = [];
   for (let round = 0; round <= REQUEST_ROUNDS; round += 1) {
-    for (const [index, kind] of kinds.entries()) {
+    const perRequest: number[] = [];
+    for (const kind of kinds) {
       const started = performance.now();
       for (let i = 0; i < REQUESTS_PER_ROUND; i += 1) {
         const res = await app.inject({ method: 'GET', url: kind.url, headers: kind.headers });
         if (res.statusCode !== 200) throw new Error(`${kind.request} answered ${res.statusCode}`);
       }
-      // Round 0 only warms up.
-      if (round > 0) totals[index]! += performance.now() - started;
+      perRequest.push(((performance.now() - started) * 1000) / REQUESTS_PER_ROUND);
     }
+    // Round 0 only warms up.
+    if (round > 0) rounds.push(perRequest);
   }
-  return kinds.map((kind, index) => ({
-    request: kind.request,
-    microsecondsPerRequest: Number(((totals[index]! * 1000) / (REQUEST_ROUNDS * REQUESTS_PER_ROUND)).toFixed(1)),
-  }));
+  return {
+    requests: kinds.map((kind, index) => ({
+      request: kind.request,
+      microsecondsPerRequest: Number(median(rounds.map((round) => round[index]!)).toFixed(1)),
+    })),
+    tokenRatio: Number(median(rounds.map((round) => round[1]! / round[0]!)).toFixed(2)),
+  };
 }
 
 export async function run(): Promise<AuthBenchResult> {
@@ -108,8 +123,7 @@ export async function run(): Promise<AuthBenchResult> {
     const signIns: SignInFigure[] = [];
     for (const cost of [cheaper, PASSWORD_COST, dearer]) signIns.push(await signInRate(app, cost));
 
-    const requests = await requestCosts(app, token);
-    const tokenRatio = Number((requests[1]!.microsecondsPerRequest / requests[0]!.microsecondsPerRequest).toFixed(2));
+    const { requests, tokenRatio } = await requestCosts(app, token);
     const result = { signIns, requests, tokenRatio };
     print(result);
     return result;
@@ -127,12 +141,12 @@ function print(result: AuthBenchResult): void {
     console.log(`  ${label.padEnd(22)}${String(row.signInsPerSecond).padStart(12)}${String(row.msPerSignIn).padStart(10)}`);
   }
   console.log('  * the cost the server uses');
-  console.log(`request cost, ${REQUEST_ROUNDS} x ${REQUESTS_PER_ROUND} requests each, interleaved`);
+  console.log(`request cost, ${REQUEST_ROUNDS} x ${REQUESTS_PER_ROUND} requests each, interleaved, medians of the rounds`);
   for (const row of result.requests) {
     console.log(`  ${row.request.padEnd(32)}${String(row.microsecondsPerRequest).padStart(8)} µs`);
   }
   const [plain, withToken, me] = result.requests;
-  console.log(`token verification ratio (health with token / health without): ${result.tokenRatio}`);
+  console.log(`token verification ratio (health with token / health without, median of the rounds): ${result.tokenRatio}`);
   const meRatio = me!.microsecondsPerRequest / plain!.microsecondsPerRequest;
   const added = withToken!.microsecondsPerRequest - plain!.microsecondsPerRequest;
   console.log(`GET /api/auth/me with token / health without: ${meRatio.toFixed(2)}`);

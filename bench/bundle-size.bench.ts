@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { buildBareApp, buildRealApp } from './bundle-size/build.js';
 import { measureInitialLoad } from './bundle-size/measure.js';
 import { printReport } from './bundle-size/report.js';
+import { reportInitialModules } from './bundle-size/initial-modules.js';
 
 // Both apps name their home screen `app-home`; its title showing means the first screen is up.
 const HOME_TITLE = 'app-home ion-title';
@@ -17,6 +18,7 @@ export async function run(): Promise<void> {
   const appLoad = await measureInitialLoad(appBuild.browserDir, HOME_TITLE);
   const bareLoad = await measureInitialLoad(bareBuild.browserDir, HOME_TITLE);
   printReport({ build: appBuild, load: appLoad }, { build: bareBuild, load: bareLoad });
+  reportInitialModules(appBuild.statsFile);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -16,6 +16,7 @@ import { buildApp } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
 import { applyQuestionBank } from '../server/src/content/apply-question-bank.js';
 import { parseQuestionBank } from '../server/src/content/question-bank-file.js';
+import { generator } from './support/generator.js';
 
 interface AutocannonResult {
   requests: { average: number };
@@ -39,20 +40,6 @@ const DURATION_SECONDS = 5;
 const GOAL = 0.8;
 const ENCODINGS = ['identity', 'gzip', 'br'] as const;
 type Encoding = (typeof ENCODINGS)[number];
-
-/** A small deterministic generator (mulberry32), so every run measures the same bank. */
-function generator(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const pick = <T>(items: readonly T[]) => items[Math.floor(next() * items.length)] as T;
-  return { next, pick };
-}
 
 const WORDS_EN = [
   'capability', 'value', 'stream', 'stakeholder', 'information', 'concept', 'organisation', 'mapping', 'strategy',

@@ -9,19 +9,29 @@ export interface BuildResult {
   readonly browserDir: string;
   /** Angular's own "Initial total" line (raw and estimated transfer), when the log has one. */
   readonly initialTotal?: { raw: string; estimatedTransfer: string };
+  /** The esbuild metafile the build wrote (`--stats-json`). */
+  readonly statsFile: string;
 }
 
 /** The production build of the real client, through its own npm script (which adds the `.br` twins). */
 export async function buildRealApp(): Promise<BuildResult> {
   const log = await runLogged('npm', ['run', 'build', '-w', 'app'], repoRoot);
-  return { browserDir: path.join(repoRoot, 'app/dist/browser'), initialTotal: parseInitialTotal(log) };
+  return {
+    browserDir: path.join(repoRoot, 'app/dist/browser'),
+    initialTotal: parseInitialTotal(log),
+    statsFile: path.join(repoRoot, 'app/dist/stats.json'),
+  };
 }
 
 /** The bare reference app, with the Angular CLI of the root install (it has no node_modules of its own). */
 export async function buildBareApp(): Promise<BuildResult> {
   const ng = path.join(repoRoot, 'node_modules/@angular/cli/bin/ng.js');
-  const log = await runLogged(process.execPath, [ng, 'build'], bareAppDir);
-  return { browserDir: path.join(bareAppDir, 'dist/browser'), initialTotal: parseInitialTotal(log) };
+  const log = await runLogged(process.execPath, [ng, 'build', '--stats-json'], bareAppDir);
+  return {
+    browserDir: path.join(bareAppDir, 'dist/browser'),
+    initialTotal: parseInitialTotal(log),
+    statsFile: path.join(bareAppDir, 'dist/stats.json'),
+  };
 }
 
 function parseInitialTotal(log: string): BuildResult['initialTotal'] {

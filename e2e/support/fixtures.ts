@@ -37,3 +37,16 @@ export function tabButton(page: Page, label: string): Locator {
 export function visibleTitle(page: Page): Locator {
   return page.locator('ion-title:visible');
 }
+
+/**
+ * Accepts every browser alert from now on and collects its text. An alert blocks the page until
+ * it is answered, so it must be answered from a handler, not awaited after the tap that raised it.
+ */
+export function acceptAlerts(page: Page): string[] {
+  const messages: string[] = [];
+  page.on('dialog', (dialog) => {
+    messages.push(dialog.message());
+    void dialog.accept();
+  });
+  return messages;
+}

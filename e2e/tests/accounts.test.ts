@@ -71,3 +71,34 @@ test.describe('accounts', () => {
     }
   });
 });
+
+test.describe('sign-in screen on a later visit', () => {
+  test('starts empty, with no message, after a sign-in and a sign-out from the profile', async ({ page, request }) => {
+    const phone = uniquePhone();
+    expect((await request.post('/api/auth/register', { data: { phone, password: 'right-pass', nickname: phone } })).ok()).toBe(true);
+
+    await page.goto('/register');
+    await page.getByText('立即登录').click();
+    await expect(page).toHaveURL(/\/login$/);
+    await field(page, '请输入手机号').fill(phone);
+    await field(page, '密码').fill('wrong-pass');
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(page.getByText('手机号或密码错误')).toBeVisible();
+    await field(page, '密码').fill('right-pass');
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(page).toHaveURL(/\/tabs\/settings$/, { timeout: 5000 });
+
+    await page.locator('app-settings').getByText(phone).click();
+    await expect(page).toHaveURL(/\/profile$/);
+    await page.getByRole('button', { name: '退出', exact: true }).first().click();
+    await page.getByRole('dialog').getByRole('button', { name: '退出', exact: true }).click();
+    await expect(page).toHaveURL(/\/tabs\/settings$/, { timeout: 5000 });
+    await page.getByText('点击登录').click();
+
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(field(page, '请输入手机号')).toHaveValue('');
+    await expect(field(page, '密码')).toHaveValue('');
+    await expect(page.getByText('手机号或密码错误')).toHaveCount(0);
+    await expectAccessible(page);
+  });
+});

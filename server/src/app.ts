@@ -3,17 +3,28 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import path from 'node:path';
 import { registerAuthentication } from './auth/authenticate.js';
+import type { AttemptStore } from './auth/attempt-limiter.js';
 import type { Clock } from './auth/clock.js';
 import { ensureFirstAdministrator } from './auth/first-administrator.js';
 import type { Config } from './config.js';
 import { openDatabase, type DatabaseHandle } from './db/database.js';
 import { runMigrations } from './db/migrate.js';
-import { registerErrorHandling } from './http/errors.js';
-import { registerSecurity } from './http/security.js';
+import { logClientAbortsAtDebug } from './http/client-aborts.js';
+import { clientErrorHandler, frameworkErrorHandler, registerErrorHandling } from './http/errors.js';
+import { warnOnUntrustedForwarding } from './http/forwarded-warning.js';
+import { registerSecurity, securityHeaders } from './http/security.js';
+import { refuseNulCharacters } from './http/text-rules.js';
+import { varyOnAcceptEncoding } from './http/vary.js';
 import { isClientRoute, registerStaticApp, sendAppShell, sendNotFound } from './http/static-app.js';
 import { seedDemoContent } from './content/seed-demo-content.js';
+import { adminUserRoutes } from './routes/admin-users/routes.js';
+import { seedDemoArticles } from './content/seed-demo-articles.js';
+import { articleRoutes } from './routes/articles/routes.js';
 import { authRoutes } from './routes/auth/routes.js';
+import { behaviorLogRoutes } from './routes/behavior-logs/routes.js';
+import { businessCooperationRoutes } from './routes/business-cooperation/routes.js';
 import { examRoutes } from './routes/exams/routes.js';
+import { feedbackRoutes } from './routes/feedback/routes.js';
 import { healthRoutes } from './routes/health/routes.js';
 import { questionRoutes } from './routes/questions/routes.js';
 import { userDataRoutes } from './routes/user-data/routes.js';
@@ -29,6 +40,8 @@ export interface AppOptions {
   extraApiRoutes?: FastifyPluginAsync[];
   /** Time source of sign-in limits and token times (tests move it instead of sleeping). */
   clock?: Clock;
+  /** Where sign-in and registration attempts are counted; this process's memory by default. */
+  attemptStore?: AttemptStore;
 }
 
 function loggerOptions(config: Config) {
@@ -36,13 +49,17 @@ function loggerOptions(config: Config) {
     level: config.logLevel,
     // Request logs carry method and path only; these never reach the log even if a serializer changes.
     redact: ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'body', 'password', 'token'],
+    hooks: { logMethod: logClientAbortsAtDebug },
   };
 }
 
 /** Registers everything in order: config → database → security → error handling → routes → app. */
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ?? loggerOptions(config),
+    // Logger options given by the caller (tests) keep the redaction and hooks above.
+    logger: typeof options.logger === 'object' ? { ...loggerOptions(config), ...options.logger } : (options.logger ?? loggerOptions(config)),
+    frameworkErrors: frameworkErrorHandler(securityHeaders(config.corsOrigins)),
+    clientErrorHandler: clientErrorHandler(securityHeaders(config.corsOrigins)),
     bodyLimit: config.bodyLimit,
     // Client addresses (the sign-in limit uses them) come from the socket unless proxies are declared.
     trustProxy: config.trustProxyHops > 0 ? (_address: string, hop: number) => hop < config.trustProxyHops : false,
@@ -61,9 +78,13 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     await handle.db.destroy();
   });
   if (config.seedDemoContent) await seedDemoContent(handle.db, app.log);
+  if (config.seedDemoContent) await seedDemoArticles(handle.db, app.log);
 
   await registerSecurity(app, config.corsOrigins);
+  varyOnAcceptEncoding(app);
   registerErrorHandling(app);
+  warnOnUntrustedForwarding(app, config.trustProxyHops);
+  refuseNulCharacters(app);
   await registerAuthentication(app, config, options.clock);
   await ensureFirstAdministrator(app.db, config, app.log);
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
@@ -73,9 +94,14 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       await api.register(healthRoutes);
       await api.register(questionRoutes);
       await api.register(examRoutes);
-      await api.register(authRoutes, { clock: options.clock });
+      await api.register(authRoutes, { clock: options.clock, attemptStore: options.attemptStore });
       await api.register(userDataRoutes, { prefix: '/user-data' });
       await api.register(userSettingsRoutes, { prefix: '/user-settings' });
+      await api.register(feedbackRoutes);
+      await api.register(behaviorLogRoutes);
+      await api.register(adminUserRoutes);
+      await api.register(businessCooperationRoutes, { clock: options.clock, attemptStore: options.attemptStore });
+      await api.register(articleRoutes);
       for (const routes of options.extraApiRoutes ?? []) await api.register(routes);
     },
     { prefix: '/api' },

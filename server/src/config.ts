@@ -21,9 +21,13 @@ export interface Config {
   bodyLimit: number;
   /** Origins other than the server's own that may call the API (native shells, a separate web host). */
   corsOrigins: string[];
-  /** Failed sign-ins allowed per phone number and per address within the window. */
+  /** Failed sign-ins allowed per phone number within the window. */
   loginMaxFailures: number;
+  /** Failed sign-ins allowed per client address within the same window, over all phone numbers. */
+  loginMaxFailuresPerAddress: number;
   loginWindowSeconds: number;
+  /** Registrations allowed per client address within an hour. */
+  registerMaxPerHour: number;
   /** Time zone in which study days are counted (IANA name). */
   timezone: string;
   /** Folder of the built client; served at `/` when it exists. */
@@ -33,20 +37,48 @@ export interface Config {
   logLevel: string;
   /** Honour X-Forwarded-For from this many proxy hops (0: use the socket address). */
   trustProxyHops: number;
+  /** Most events one behaviour-log batch may carry. */
+  behaviorLogBatchMax: number;
+  /** Cooperation enquiries accepted per client address within the window. */
+  cooperationMaxPerAddress: number;
+  cooperationWindowSeconds: number;
 }
 
 export class ConfigError extends Error {}
 
 type Env = Record<string, string | undefined>;
 
-function integer(env: Env, name: string, fallback: number, min = 1): number {
+/** A whole number written in plain digits ("1e3", "0x10", "1.0" and " 8" are refused), within bounds. */
+function integer(env: Env, name: string, fallback: number, min = 1, max = 1_000_000): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < min) {
-    throw new ConfigError(`${name} must be a whole number of at least ${min}, got "${raw}"`);
+  const value = /^\d{1,15}$/.test(raw) ? Number(raw) : Number.NaN;
+  if (!(value >= min && value <= max)) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
   }
   return value;
+}
+
+const TRUE_WORDS = ['true', '1', 'yes', 'on'];
+const FALSE_WORDS = ['false', '0', 'no', 'off'];
+
+/** true/false, 1/0, yes/no or on/off, in any case; anything else stops the start. */
+function boolean(env: Env, name: string, fallback: boolean): boolean {
+  const raw = optional(env, name)?.toLowerCase();
+  if (raw === undefined) return fallback;
+  if (TRUE_WORDS.includes(raw)) return true;
+  if (FALSE_WORDS.includes(raw)) return false;
+  throw new ConfigError(`${name} must be true or false, got "${env[name]}"`);
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevelOf(env: Env): string {
+  const level = optional(env, 'LOG_LEVEL')?.toLowerCase() ?? 'info';
+  if (!LOG_LEVELS.includes(level)) {
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${env.LOG_LEVEL}"`);
+  }
+  return level;
 }
 
 function optional(env: Env, name: string): string | undefined {
@@ -86,25 +118,30 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError('JWT_SECRET must be at least 32 characters long');
   }
   return {
-    port: integer(env, 'PORT', 8080, 0),
+    port: integer(env, 'PORT', 8080, 0, 65535),
     host: optional(env, 'HOST') ?? '0.0.0.0',
     dataDir: path.resolve(REPO_ROOT, optional(env, 'DATA_DIR') ?? 'data'),
     databaseUrl,
     jwtSecret,
-    tokenLifetimeSeconds: integer(env, 'TOKEN_LIFETIME_DAYS', 30) * 24 * 3600,
+    tokenLifetimeSeconds: integer(env, 'TOKEN_LIFETIME_DAYS', 30, 1, 365) * 24 * 3600,
     adminPhone,
     adminPassword,
-    bodyLimit: integer(env, 'BODY_LIMIT_BYTES', 1024 * 1024),
+    bodyLimit: integer(env, 'BODY_LIMIT_BYTES', 1024 * 1024, 1024, 100 * 1024 * 1024),
     corsOrigins: (optional(env, 'CORS_ORIGINS') ?? '')
       .split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),
-    loginMaxFailures: integer(env, 'LOGIN_MAX_FAILURES', 10),
-    loginWindowSeconds: integer(env, 'LOGIN_WINDOW_MINUTES', 15) * 60,
+    loginMaxFailures: integer(env, 'LOGIN_MAX_FAILURES', 10, 1, 1000),
+    loginMaxFailuresPerAddress: integer(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 100, 1, 100_000),
+    loginWindowSeconds: integer(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60) * 60,
+    registerMaxPerHour: integer(env, 'REGISTER_MAX_PER_HOUR', 20, 1, 100_000),
     timezone: timezoneOf(env),
     appDir: path.resolve(REPO_ROOT, optional(env, 'APP_DIR') ?? 'app/dist/browser'),
-    seedDemoContent: optional(env, 'SEED_DEMO_CONTENT') !== 'false',
-    logLevel: optional(env, 'LOG_LEVEL') ?? 'info',
-    trustProxyHops: integer(env, 'TRUST_PROXY_HOPS', 0, 0),
+    seedDemoContent: boolean(env, 'SEED_DEMO_CONTENT', true),
+    logLevel: logLevelOf(env),
+    trustProxyHops: integer(env, 'TRUST_PROXY_HOPS', 0, 0, 20),
+    behaviorLogBatchMax: integer(env, 'BEHAVIOR_LOG_BATCH_MAX', 500, 1, 10_000),
+    cooperationMaxPerAddress: integer(env, 'COOPERATION_MAX_PER_ADDRESS', 5, 1, 100_000),
+    cooperationWindowSeconds: integer(env, 'COOPERATION_WINDOW_MINUTES', 60, 1, 24 * 60) * 60,
   };
 }

@@ -62,7 +62,7 @@ describe.runIf(testDialect === 'sqlite')('the server process', () => {
   it('rejects a bad setting before touching anything', async () => {
     const run = await startServer({ PORT: 'eighty' });
     expect(run.code).toBe(1);
-    expect(run.output.trim()).toBe('MIRVAL Exam server failed to start: configuration error: PORT must be a whole number of at least 0, got "eighty"');
+    expect(run.output.trim()).toBe('MIRVAL Exam server failed to start: configuration error: PORT must be a whole number from 0 to 65535, got "eighty"');
   }, 30_000);
 
   it('closes gracefully on SIGTERM after serving', async () => {

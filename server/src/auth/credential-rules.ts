@@ -18,8 +18,11 @@ export function isMainlandMobile(phone: string): boolean {
   return MAINLAND_MOBILE.test(phone);
 }
 
+/** What the accounts table holds. Checked after normalising: lower-casing can lengthen a text (İ → i̇). */
+const MAX_EMAIL_LENGTH = 255;
+
 export function isEmail(email: string): boolean {
-  return EMAIL.test(email);
+  return email.length <= MAX_EMAIL_LENGTH && EMAIL.test(email);
 }
 
 /** E-mail addresses compare without regard to case or surrounding spaces. */

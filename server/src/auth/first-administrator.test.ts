@@ -1,8 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../config.js';
-import { postLogin, TEST_PASSWORD } from '../test/accounts.js';
-import { createTestApp, createTestDatabase } from '../test/test-app.js';
+import { bearer, postLogin, signUp, TEST_PASSWORD } from '../test/accounts.js';
+import { createTestApp, createTestDatabase, type TestApp } from '../test/test-app.js';
 import { ensureFirstAdministrator } from './first-administrator.js';
 import { hashPassword, verifyPassword } from './password-hash.js';
 
@@ -73,6 +73,41 @@ describe('first administrator at start', { timeout: 30_000 }, () => {
       expect(await verifyPassword(ADMIN_PASSWORD, rows[0]!.password_hash)).toBe(true);
       expect(await verifyPassword(TEST_PASSWORD, rows[0]!.password_hash)).toBe(false);
       expect(lines).toEqual(Array(2).fill(`administrator account ready for phone ${ADMIN_PHONE}`));
+    });
+  });
+
+  describe('sign-ins of an account it changes', () => {
+    const me = (ctx: TestApp, token: string) => ctx.app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(token) });
+
+    it('end when a number registered by anyone is promoted: its earlier tokens are refused', async () => {
+      const ctx = await createTestApp();
+      try {
+        const { token } = await signUp(ctx.app, ADMIN_PHONE);
+        expect((await me(ctx, token)).statusCode).toBe(200);
+        await ensureFirstAdministrator(ctx.app.db, { adminPhone: ADMIN_PHONE, adminPassword: ADMIN_PASSWORD }, recordingLog().log);
+        expect((await me(ctx, token)).statusCode).toBe(401);
+        const signedIn = await postLogin(ctx.app, ADMIN_PHONE, ADMIN_PASSWORD);
+        expect(signedIn.json().data.user.role).toBe('admin');
+        expect((await me(ctx, signedIn.json().data.token)).statusCode).toBe(200);
+      } finally {
+        await ctx.close();
+      }
+    });
+
+    it('stay when the administrator is already in place with that password (a restart)', async () => {
+      const ctx = await createTestApp({ ADMIN_PHONE, ADMIN_PASSWORD });
+      try {
+        const { token } = (await postLogin(ctx.app, ADMIN_PHONE, ADMIN_PASSWORD)).json().data;
+        const hash = async () =>
+          (await ctx.app.db.selectFrom('users').select('password_hash').where('phone', '=', ADMIN_PHONE).executeTakeFirstOrThrow())
+            .password_hash;
+        const before = await hash();
+        await ensureFirstAdministrator(ctx.app.db, { adminPhone: ADMIN_PHONE, adminPassword: ADMIN_PASSWORD }, recordingLog().log);
+        expect((await me(ctx, token)).statusCode).toBe(200);
+        expect(await hash()).toBe(before);
+      } finally {
+        await ctx.close();
+      }
     });
   });
 

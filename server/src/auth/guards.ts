@@ -5,6 +5,10 @@ import { HttpError } from '../http/envelope.js';
 export interface AuthUser {
   id: number;
   role: string;
+  /** The sign-in session the token belongs to; absent for tokens issued before sessions existed. */
+  sessionId?: string;
+  /** When the token was issued, in epoch seconds. */
+  issuedAt?: number;
 }
 
 declare module 'fastify' {

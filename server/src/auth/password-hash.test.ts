@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hashPassword, PASSWORD_COST, verifyAgainstDecoy, verifyPassword } from './password-hash.js';
+import { hashPassword, PASSWORD_COST, storedHashProblem, verifyAgainstDecoy, verifyPassword } from './password-hash.js';
 
 describe('password hashes', () => {
   it('are salted: the same password hashes differently each time, and both verify', async () => {
@@ -30,9 +30,22 @@ describe('password hashes', () => {
     ['a missing key', 'scrypt$16384$8$1$c2FsdA'],
     ['a cost that is not a power of two', 'scrypt$1000$8$1$c2FsdHNhbHRzYWx0c2FsdA$AAAA'],
     ['an excessive cost', `scrypt$${2 ** 30}$8$1$c2FsdHNhbHRzYWx0c2FsdA$AAAA`],
+    ['a cost above four times the chosen one', `scrypt$${2 ** 20}$16$1$c2FsdHNhbHRzYWx0c2FsdA$${'A'.repeat(86)}`],
     ['an empty text', ''],
   ])('never match a stored hash with %s', async (_case, stored) => {
     expect(await verifyPassword('anything', stored)).toBe(false);
+  });
+
+  it.each([
+    ['the chosen cost', PASSWORD_COST, undefined],
+    ['a cheaper cost', { N: 2 ** 10, r: 8, p: 1 }, undefined],
+    ['four times the chosen cost', { N: 2 ** 16, r: 8, p: 1 }, undefined],
+    ['more than four times the chosen cost', { N: 2 ** 15, r: 8, p: 3 }, /above the accepted cost/],
+    ['N = 2^20 and r = 16', { N: 2 ** 20, r: 16, p: 1 }, /N=1048576, r=16, p=1 above the accepted cost/],
+  ])('are checked, or refused before any work, by their cost: %s', (_case, cost, problem) => {
+    const stored = `scrypt$${cost.N}$${cost.r}$${cost.p}$${'A'.repeat(22)}$${'B'.repeat(86)}`;
+    if (problem) expect(storedHashProblem(stored)).toMatch(problem);
+    else expect(storedHashProblem(stored)).toBeUndefined();
   });
 
   it('give the decoy check for unknown accounts no way to succeed', async () => {

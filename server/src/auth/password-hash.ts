@@ -14,8 +14,12 @@ export interface ScryptCost {
 export const PASSWORD_COST: ScryptCost = { N: 2 ** 14, r: 8, p: 1 };
 const SALT_BYTES = 16;
 const KEY_BYTES = 64;
-/** Highest cost accepted from a stored hash, so a damaged row cannot exhaust memory. */
-const MAX_N = 2 ** 20;
+/**
+ * Highest work accepted from a stored hash: four times the chosen cost (N·r·p), at most 64 MiB.
+ * The server never writes dearer hashes, so a dearer one is a damaged or planted row, and
+ * computing it could take seconds and gigabytes for one sign-in.
+ */
+const MAX_WORK = 4 * PASSWORD_COST.N * PASSWORD_COST.r * PASSWORD_COST.p;
 
 function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
   // Node refuses scrypt above maxmem (32 MiB by default); allow twice what the cost needs.
@@ -41,18 +45,33 @@ interface ParsedHash {
   key: Buffer;
 }
 
-function parseHash(stored: string): ParsedHash | undefined {
+type Parsed = { ok: true; hash: ParsedHash } | { ok: false; problem: string };
+
+function parseHash(stored: string): Parsed {
   const [scheme, n, r, p, salt, key, ...rest] = stored.split('$');
-  if (scheme !== 'scrypt' || !salt || !key || rest.length > 0) return undefined;
+  if (scheme !== 'scrypt' || !salt || !key || rest.length > 0) return { ok: false, problem: 'not an scrypt hash' };
   const cost = { N: Number(n), r: Number(r), p: Number(p) };
-  const valid = isPowerOfTwo(cost.N) && cost.N <= MAX_N && inRange(cost.r, 1, 32) && inRange(cost.p, 1, 16);
-  return valid ? { cost, salt: Buffer.from(salt, 'base64url'), key: Buffer.from(key, 'base64url') } : undefined;
+  if (!isPowerOfTwo(cost.N) || !inRange(cost.r, 1, 32) || !inRange(cost.p, 1, 16)) {
+    return { ok: false, problem: 'malformed scrypt parameters' };
+  }
+  if (cost.N * cost.r * cost.p > MAX_WORK) {
+    return { ok: false, problem: `scrypt parameters N=${cost.N}, r=${cost.r}, p=${cost.p} above the accepted cost` };
+  }
+  const hash = { cost, salt: Buffer.from(salt, 'base64url'), key: Buffer.from(key, 'base64url') };
+  return hash.key.length === KEY_BYTES ? { ok: true, hash } : { ok: false, problem: 'key of the wrong length' };
 }
 
-/** True when the password matches the stored hash; a malformed hash never matches. */
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+/** Why a stored hash cannot be checked (it is then never computed), or undefined when it can. */
+export function storedHashProblem(stored: string): string | undefined {
   const parsed = parseHash(stored);
-  if (!parsed || parsed.key.length !== KEY_BYTES) return false;
+  return parsed.ok ? undefined : parsed.problem;
+}
+
+/** True when the password matches the stored hash; a malformed or over-costly hash never matches. */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const result = parseHash(stored);
+  if (!result.ok) return false;
+  const parsed = result.hash;
   const candidate = await derive(password, parsed.salt, parsed.cost);
   return timingSafeEqual(candidate, parsed.key);
 }

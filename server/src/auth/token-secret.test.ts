@@ -16,14 +16,16 @@ afterEach(async () => {
   await Promise.all(folders.splice(0).map((folder) => fs.rm(folder, { recursive: true, force: true })));
 });
 
-/** Starts the server without JWT_SECRET on a fresh database, signs up the first user and answers whether `token` is accepted. */
+/**
+ * Starts the server without JWT_SECRET on a fresh database, signs up the first user and answers
+ * whether the signature of `token` is accepted (its session lives in the earlier database).
+ */
 async function startAndCheck(dataDir: string, token?: string) {
   const ctx = await createTestApp({ JWT_SECRET: '', DATA_DIR: dataDir });
   try {
     const own = await signUp(ctx.app, '13800000041');
-    const accepted = token
-      ? (await ctx.app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(token) })).statusCode === 200
-      : undefined;
+    expect((await ctx.app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(own.token) })).statusCode).toBe(200);
+    const accepted = token ? ctx.app.tokens.verify(token) !== undefined : undefined;
     return { token: own.token, accepted };
   } finally {
     await ctx.close();

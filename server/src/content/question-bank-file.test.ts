@@ -68,6 +68,18 @@ describe('parseQuestionBank: a bad record', () => {
     ['a published flag that is no boolean', (b) => (b.exams[0]!.published = 'yes'),
       { position: 'exams[0]', reason: 'published must be true or false' }],
     ['a record that is no record', (b) => b.questions.splice(1, 0, 'U1-009' as never), { position: 'questions[1]', reason: 'must be a record' }],
+    ['a display order beyond the integer columns', (b) => (b.questions[1]!.display_order = 3_000_000_000),
+      { position: 'questions[1]', reason: 'display_order must be from -2147483648 to 2147483647' }],
+    ['a unit order below the integer columns', (b) => ((b.units[0] as { display_order: number }).display_order = -(2 ** 31) - 1),
+      { position: 'units[0]', reason: 'display_order must be from -2147483648 to 2147483647' }],
+    ['an exam duration beyond the integer columns', (b) => (b.exams[0]!.duration_minutes = 2 ** 31),
+      { position: 'exams[0]', reason: 'duration_minutes must be from -2147483648 to 2147483647' }],
+    ['a question text with the NUL character', (b) => (b.questions[0]!.question_en = 'Which\u0000one?'),
+      { position: 'questions[0]', reason: 'question_en must not contain the NUL character' }],
+    ['an option text with the NUL character', (b) => ((b.questions[0]!.options as { content_cn: string }[])[1]!.content_cn = '\u0000'),
+      { position: 'questions[0]', reason: 'options[1].content_cn must not contain the NUL character' }],
+    ['a table label with the NUL character', (b) => (b.questions[0]!.table_en = { 'Ti\u0000er': '1' }),
+      { position: 'questions[0]', reason: 'table_en must not contain the NUL character' }],
   ])('reports %s with its position and reason', (_name, change, problem) => {
     expect(problemsOf(bankWith(change))).toEqual([problem]);
   });

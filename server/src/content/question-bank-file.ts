@@ -1,7 +1,12 @@
 /**
  * The question-bank file: units, questions and exams, each matched by its `code` when loaded.
  * `parseQuestionBank` checks a whole file and lists every problem, so one run shows them all.
+ * It refuses what one of the databases would refuse half-way through a load: whole numbers
+ * beyond the integer columns and texts holding the NUL character.
  */
+import { INTEGER_MAX, INTEGER_MIN } from '../db/column-range.js';
+
+const hasNul = (text: string) => text.includes('\u0000');
 
 export interface UnitEntry {
   code: string;
@@ -95,6 +100,7 @@ class RecordCheck {
       return null;
     }
     if (typeof value !== 'string') this.problem(`${name} must be a text`);
+    else if (hasNul(value)) this.problem(`${name} must not contain the NUL character`);
     else if (rule.nonEmpty && value.trim() === '') this.problem(`${name} must not be empty`);
     else if (rule.maxLength !== undefined && value.length > rule.maxLength) {
       this.problem(`${name} must be at most ${rule.maxLength} characters`);
@@ -110,6 +116,9 @@ class RecordCheck {
     }
     if (typeof value !== 'number' || !Number.isInteger(value)) this.problem(`${name} must be a whole number`);
     else if (rule.min !== undefined && value < rule.min) this.problem(`${name} must be at least ${rule.min}`);
+    else if (value < INTEGER_MIN || value > INTEGER_MAX) {
+      this.problem(`${name} must be from ${INTEGER_MIN} to ${INTEGER_MAX}`);
+    }
     return value as number;
   }
 
@@ -130,6 +139,7 @@ class RecordCheck {
     }
     for (const [label, cell] of Object.entries(value)) {
       if (typeof cell !== 'string') this.problem(`${name} value of "${label}" must be a text`);
+      else if (hasNul(label) || hasNul(cell)) this.problem(`${name} must not contain the NUL character`);
     }
     return value as Record<string, string>;
   }
@@ -205,8 +215,10 @@ function checkOption(check: RecordCheck, option: unknown, index: number, keys: S
   if (typeof key !== 'string' || !/^[A-Z]$/.test(key)) check.problem(`${where}.key must be one capital letter A to Z`);
   else if (keys.has(key)) check.problem(`${where}.key "${key}" is used twice`);
   else keys.add(key);
-  if (typeof content_cn !== 'string') check.problem(`${where}.content_cn must be a text`);
-  if (typeof content_en !== 'string') check.problem(`${where}.content_en must be a text`);
+  for (const [field, content] of [['content_cn', content_cn], ['content_en', content_en]] as const) {
+    if (typeof content !== 'string') check.problem(`${where}.${field} must be a text`);
+    else if (hasNul(content)) check.problem(`${where}.${field} must not contain the NUL character`);
+  }
   return { key, content_cn, content_en } as OptionEntry;
 }
 

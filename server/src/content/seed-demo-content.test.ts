@@ -1,21 +1,15 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { FastifyBaseLogger } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { emptyBank, fixtureBank, fixtureQuestion, loadBank } from '../test/question-bank-fixture.js';
+import { recordingLogger } from '../test/recording-logger.js';
 import { createTestApp, type TestApp } from '../test/test-app.js';
 import { seedDemoContent } from './seed-demo-content.js';
 
 let ctx: TestApp;
 let folder: string;
-let lines: { level: string; message: string }[];
-
-/** Keeps the log lines the seeding writes. */
-const log = {
-  info: (message: string) => lines.push({ level: 'info', message }),
-  error: (message: string) => lines.push({ level: 'error', message }),
-} as unknown as FastifyBaseLogger;
+const { log, lines, clear } = recordingLogger();
 
 beforeAll(async () => {
   ctx = await createTestApp();
@@ -23,7 +17,7 @@ beforeAll(async () => {
 });
 beforeEach(async () => {
   await emptyBank(ctx.app);
-  lines = [];
+  clear();
 });
 afterAll(async () => {
   await ctx.close();

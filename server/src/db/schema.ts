@@ -30,6 +30,17 @@ export interface UsersTable {
   created_at: string;
   updated_at: string;
   last_login_at: string | null;
+  /** Tokens without a session id issued before this second (epoch seconds) are refused. */
+  sessionless_tokens_before: number | null;
+}
+
+export interface SignInSessionsTable {
+  /** Random, carried by the token as `sid`. */
+  id: string;
+  user_id: number;
+  created_at: string;
+  last_seen_at: string;
+  expires_at: string;
 }
 
 // -- question bank and exam catalogue ------------------------------------------------------------
@@ -163,9 +174,96 @@ export interface UserSettingsTable {
   updated_at: string;
 }
 
+// -- reports, usage events and enquiries ---------------------------------------------------------
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  /** The reporter, when the report came with a sign-in token. */
+  user_id: number | null;
+  /** Null when the report named no question, or its question was removed. */
+  question_id: number | null;
+  issue_type: string;
+  description: string;
+  user_answer: string | null;
+  correct_answer: string | null;
+  created_at: string;
+}
+
+export interface BehaviorLogsTable {
+  id: Generated<number>;
+  user_id: number | null;
+  session_id: string;
+  event_type: string;
+  event_name: string;
+  event_category: string;
+  page_url: string | null;
+  page_title: string | null;
+  /** JSON text of the event's own record, or null. */
+  metadata: string | null;
+  user_agent: string | null;
+  device_type: string | null;
+  platform: string | null;
+  screen_resolution: string | null;
+  language: string | null;
+  /** When the server received the event. */
+  created_at: string;
+}
+
+export interface BusinessCooperationRequestsTable {
+  id: Generated<number>;
+  name: string;
+  phone: string;
+  company: string | null;
+  requirement_type: string;
+  team_size: string | null;
+  consulting_topic: string | null;
+  message: string | null;
+  created_at: string;
+}
+
+// -- article library -----------------------------------------------------------------------------
+
+export interface TagsTable {
+  id: Generated<number>;
+  code: string;
+  name_cn: string;
+  name_en: string;
+  /** "#rrggbb". */
+  color: string;
+}
+
+export interface ArticlesTable {
+  id: Generated<number>;
+  slug: string;
+  title_cn: string;
+  title_en: string | null;
+  description_cn: string | null;
+  description_en: string | null;
+  content_cn: string | null;
+  content_en: string | null;
+  /** "html" or "markdown". */
+  content_type: string;
+  cover_image: string | null;
+  reading_time: number | null;
+  view_count: number;
+  author: string | null;
+  mirval_phase: string | null;
+  published: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ArticleTagsTable {
+  article_id: number;
+  tag_id: number;
+  /** 1-based; the first tag is the article's category. */
+  position: number;
+}
+
 export interface Database {
   app_meta: MetaTable;
   users: UsersTable;
+  sign_in_sessions: SignInSessionsTable;
   units: UnitsTable;
   questions: QuestionsTable;
   question_options: QuestionOptionsTable;
@@ -176,4 +274,10 @@ export interface Database {
   answer_history: AnswerHistoryTable;
   test_sessions: TestSessionsTable;
   user_settings: UserSettingsTable;
+  feedback: FeedbackTable;
+  behavior_logs: BehaviorLogsTable;
+  business_cooperation_requests: BusinessCooperationRequestsTable;
+  tags: TagsTable;
+  articles: ArticlesTable;
+  article_tags: ArticleTagsTable;
 }

@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ok } from './envelope.js';
 import { createTestApp, type TestApp } from '../test/test-app.js';
@@ -62,5 +63,40 @@ describe('reply envelope', () => {
     expect(body.success).toBe(false);
     expect(body.message).toMatch(message);
     expect(res.body).not.toContain('probe failure detail');
+  });
+});
+
+describe('errors the framework meets before any route', () => {
+  it.each([
+    ['a path that is not valid percent-encoding', 'GET', '/api/exams/%zz/questions', undefined, undefined, 400, 'BAD_URL'],
+    ['a path segment over the length limit', 'GET', `/api/_probe/items/${'9'.repeat(200)}`, undefined, undefined, 414, 'URI_TOO_LONG'],
+    ['a body of an unsupported media type', 'POST', '/api/_probe/echo', '<name/>', 'application/xml', 415, 'FST_ERR_CTP_INVALID_MEDIA_TYPE'],
+  ])('%s answers the envelope with the security headers', async (_name, method, url, payload, type, status, code) => {
+    const res = await ctx.app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      payload,
+      headers: type ? { 'content-type': type } : {},
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ success: false, message: expect.any(String), code });
+    expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('answers a request that is not valid HTTP with the envelope and the security headers', async () => {
+    await ctx.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = ctx.app.server.address() as net.AddressInfo;
+    const reply = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.write('GET / HTTP/1.1\r\nHost: a\r\nnot a header line\r\n\r\n'));
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    const [head, body] = reply.split('\r\n\r\n');
+    expect(head).toMatch(/^HTTP\/1\.1 400 Bad Request/);
+    expect(head).toMatch(/^x-content-type-options: nosniff$/m);
+    expect(JSON.parse(body!)).toEqual({ success: false, message: 'The request is not valid HTTP', code: 'BAD_REQUEST' });
   });
 });

@@ -1,4 +1,6 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { failure, HttpError } from './envelope.js';
 
 interface ValidationIssue {
@@ -29,6 +31,7 @@ const GENERIC_ERROR = 'Internal server error';
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError & { validationContext?: string }, request, reply) => {
     if (error instanceof HttpError) {
+      if (error.headers) reply.headers(error.headers);
       return reply.status(error.statusCode).send(failure(error.message, error.code));
     }
     if (error.validation) {
@@ -51,4 +54,48 @@ export function registerErrorHandling(app: FastifyInstance): void {
     return reply.status(500).send(failure(GENERIC_ERROR, 'INTERNAL_ERROR'));
   });
 
+}
+
+/**
+ * Errors the framework meets before routing (a path that is not valid percent-encoding, a path
+ * segment over the length limit) skip the hooks, so the security headers are set here.
+ */
+export function frameworkErrorHandler(headers: Record<string, string>) {
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    reply.headers(headers);
+    if (error.code === 'FST_ERR_BAD_URL') {
+      return reply.status(400).send(failure('The URL is not validly percent-encoded', 'BAD_URL'));
+    }
+    if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+      return reply.status(414).send(failure('A path segment of the URL is too long', 'URI_TOO_LONG'));
+    }
+    request.log.error({ err: error }, 'unhandled framework error');
+    return reply.status(500).send(failure(GENERIC_ERROR, 'INTERNAL_ERROR'));
+  };
+}
+
+/** Requests that are not even valid HTTP get the envelope and the security headers too, then the connection ends. */
+export function clientErrorHandler(headers: Record<string, string>) {
+  return function (this: FastifyInstance, error: Error & { code?: string }, socket: Socket): void {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const [status, message, code] =
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'The request took too long to arrive', 'REQUEST_TIMEOUT']
+        : error.code === 'HPE_HEADER_OVERFLOW'
+          ? [431, 'The request headers are too large', 'HEADERS_TOO_LARGE']
+          : [400, 'The request is not valid HTTP', 'BAD_REQUEST'];
+    this.log.debug({ err: error }, 'client error');
+    if (socket.writable) {
+      const body = JSON.stringify(failure(message, code));
+      const lines = [
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+        'content-type: application/json; charset=utf-8',
+        `content-length: ${Buffer.byteLength(body)}`,
+        'connection: close',
+        ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+      ];
+      socket.write(`${lines.join('\r\n')}\r\n\r\n${body}`);
+    }
+    socket.destroy(error);
+  };
 }

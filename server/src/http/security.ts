@@ -29,7 +29,7 @@ export function contentSecurityPolicy(allowedOrigins: string[]): string {
 }
 
 /** Headers every reply carries; computed once, since they never depend on the request. */
-function securityHeaders(allowedOrigins: string[]): Record<string, string> {
+export function securityHeaders(allowedOrigins: string[]): Record<string, string> {
   return {
     'content-security-policy': contentSecurityPolicy(allowedOrigins),
     'cross-origin-opener-policy': 'same-origin',

@@ -14,6 +14,18 @@ function writeFixtureApp(): string {
   fs.writeFileSync(path.join(dir, 'main-ABCD1234.js.br'), brotliCompressSync(bundle));
   fs.mkdirSync(path.join(dir, 'assets/i18n'), { recursive: true });
   fs.writeFileSync(path.join(dir, 'assets/i18n/zh.json'), '{"tabs":{"home":"首页"}}');
+  // Things that must never be served: a dotfile, a dot folder, and links leading out of the folder.
+  fs.writeFileSync(path.join(dir, '.env'), 'JWT_SECRET=do-not-serve');
+  fs.mkdirSync(path.join(dir, '.git'));
+  fs.writeFileSync(path.join(dir, '.git/config'), '[core]');
+  const outside = fs.mkdtempSync(path.join(os.tmpdir(), 'mirval-outside-'));
+  fs.writeFileSync(path.join(outside, 'secret.txt'), 'outside the app folder');
+  fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(dir, 'leak.txt'));
+  fs.symlinkSync(outside, path.join(dir, 'elsewhere'));
+  fs.writeFileSync(path.join(dir, 'chunk-EFGH5678.js'), bundle);
+  fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(dir, 'chunk-EFGH5678.js.br'));
+  // A link that stays inside is an ordinary file.
+  fs.symlinkSync(path.join(dir, 'assets/i18n/zh.json'), path.join(dir, 'assets/i18n/zh-CN.json'));
   return dir;
 }
 
@@ -71,6 +83,52 @@ describe('serving the built client', () => {
     expect(policy).toContain("script-src 'self'");
     expect(policy).toContain("frame-ancestors 'none'");
     expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
+
+describe('what is never served', () => {
+  it.each([
+    ['a dotfile', '/.env'],
+    ['a file in a dot folder', '/.git/config'],
+    ['a dotfile spelled with percent-encoding', '/%2eenv'],
+    ['a link to a file outside the folder', '/leak.txt'],
+    ['a file through a linked folder outside', '/elsewhere/secret.txt'],
+    ['a file whose compressed twin links outside', '/chunk-EFGH5678.js'],
+  ])('%s answers the 404 envelope', async (_name, url) => {
+    const res = await ctx.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ success: false, code: 'NOT_FOUND' });
+    expect(res.body).not.toMatch(/do-not-serve|outside the app folder|\[core\]/);
+  });
+
+  it('serves a link that stays inside the folder', async () => {
+    const res = await ctx.app.inject({ method: 'GET', url: '/assets/i18n/zh-CN.json' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ tabs: { home: '首页' } });
+  });
+});
+
+describe('Vary', () => {
+  const varyOf = (res: { headers: Record<string, unknown> }) =>
+    String(res.headers.vary ?? '')
+      .split(',')
+      .map((name) => name.trim().toLowerCase());
+
+  it.each([
+    ['a pre-compressed bundle', '/main-ABCD1234.js', 'br'],
+    ['the same bundle sent uncompressed', '/main-ABCD1234.js', 'identity'],
+    ['the whole bank, compressed', '/api/admin/questions', 'gzip'],
+    ['the whole bank, uncompressed', '/api/admin/questions', 'identity'],
+    ['an API error', '/api/exams/abc/questions', 'gzip'],
+  ])('names Accept-Encoding and Origin on %s, each once', async (_name, url, encoding) => {
+    const res = await ctx.app.inject({
+      method: 'GET',
+      url,
+      headers: { 'accept-encoding': encoding, origin: 'capacitor://localhost' },
+    });
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    expect(varyOf(res).sort()).toEqual(['accept-encoding', 'origin']);
   });
 });
 

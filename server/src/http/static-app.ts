@@ -8,8 +8,12 @@ import { failure } from './envelope.js';
 const HASHED_FILE = /-[A-Z0-9]{8,}\.(js|css|mjs)(\.br|\.gz)?$/;
 
 export function isClientRoute(request: FastifyRequest): boolean {
-  const pathname = request.url.split('?')[0];
+  const pathname = request.url.split('?')[0] ?? '';
   if (pathname === '/api' || pathname.startsWith('/api/')) return false;
+  // Dotfiles and dot folders (/.env, /.git/config) are never the app, nor served.
+  if (pathname.split('/').some((segment) => segment.startsWith('.') || segment.startsWith('%2e') || segment.startsWith('%2E'))) {
+    return false;
+  }
   // A missing file (it has an extension) is a 404, not the app.
   return (request.method === 'GET' || request.method === 'HEAD') && path.extname(pathname) === '';
 }
@@ -24,8 +28,11 @@ export async function registerStaticApp(app: FastifyInstance, appDir: string): P
     app.log.warn(`client build not found in ${appDir}; serving the API only (run "npm run build")`);
     return false;
   }
+  const realRoot = fs.realpathSync(appDir);
   await app.register(fastifyStatic, {
     root: appDir,
+    dotfiles: 'ignore',
+    allowedPath: (pathname) => reachesOnlyInside(realRoot, path.join(realRoot, pathname)),
     preCompressed: true,
     wildcard: true,
     index: ['index.html'],
@@ -36,6 +43,26 @@ export async function registerStaticApp(app: FastifyInstance, appDir: string): P
     },
   });
   return true;
+}
+
+/** True when the file is missing (send answers 404) or really lies in the folder, symbolic links followed. */
+function liesInside(realRoot: string, file: string): boolean {
+  try {
+    const real = fs.realpathSync(file);
+    return real === realRoot || real.startsWith(realRoot + path.sep);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    return code === 'ENOENT' || code === 'ENOTDIR';
+  }
+}
+
+/**
+ * Whether a request path, and the pre-compressed twins and index file it may be answered with,
+ * stay inside the app folder: a symbolic link leading out of it answers 404.
+ */
+function reachesOnlyInside(realRoot: string, file: string): boolean {
+  const candidates = [file, `${file}.br`, `${file}.gz`, path.join(file, 'index.html')];
+  return candidates.every((candidate) => liesInside(realRoot, candidate));
 }
 
 export function sendAppShell(reply: FastifyReply): FastifyReply {

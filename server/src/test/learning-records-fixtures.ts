@@ -1,4 +1,5 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { vi } from 'vitest';
 import { bearer, signUp } from './accounts.js';
 
 /** The bearer token of a new account registered through the API. */
@@ -53,4 +54,46 @@ export function callApi(
     headers: bearer(token),
     ...(payload === undefined ? {} : { payload: payload as object }),
   });
+}
+
+export type ApiCall = [Method, string, object];
+
+/** One request for each kind of learning record a user keeps (and their settings), about `question`. */
+export function learningRecordCalls(question: number): ApiCall[] {
+  return [
+    ['POST', '/api/user-data/missed-questions', { question_id: question, user_answer: 'B', correct_answer: 'A' }],
+    ['POST', '/api/user-data/favorites', { question_id: question }],
+    ['POST', '/api/user-data/answer-history', { question_id: question, user_answer: 'B', is_correct: false, practice_mode: 'quick' }],
+    [
+      'POST',
+      '/api/user-data/test-sessions',
+      { mode: 'quick', exam_mode: 'full-support', total_questions: 1, correct_count: 0, incorrect_count: 1, score: 0, passed: false, time_spent: '00:30' },
+    ],
+    ['PATCH', '/api/user-settings', { exam_date: '2026-09-01T00:00:00.000Z', daily_tests: 3 }],
+  ];
+}
+
+/** Makes the calls in order as the holder of `token`; throws at the first that does not succeed. */
+export async function callAll(app: FastifyInstance, token: string, calls: ApiCall[]): Promise<void> {
+  for (const [method, url, payload] of calls) {
+    const res = await callApi(app, token, method, url, payload);
+    if (res.json().success !== true) throw new Error(`${method} ${url} failed: ${res.statusCode} ${res.body}`);
+  }
+}
+
+/** A new user and `count` questions of their own (codes start with `codePrefix`), for a test that builds its own rows. */
+export async function learnerWithQuestions(
+  app: FastifyInstance,
+  phone: string,
+  count: number,
+  codePrefix: string,
+): Promise<{ token: string; questions: number[] }> {
+  const token = await registerUser(app, phone);
+  return { token, questions: await insertQuestions(app, count, codePrefix) };
+}
+
+/** Pins the server clock (Vitest's fake Date); the test file restores real timers after each test. */
+export function pinClock(iso: string): void {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(iso));
 }

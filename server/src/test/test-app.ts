@@ -20,9 +20,17 @@ export async function createTestDatabase(): Promise<DatabaseHandle & { drop: () 
   if (!url) throw new Error('TEST_DATABASE_URL is required for the postgres test project');
   // A database (not a schema) per test file: Kysely's migrator lists the tables of every schema of
   // its database, which races with other test files creating and dropping theirs.
-  const name = `mirval_test_${randomBytes(6).toString('hex')}`;
+  const database = await freshPostgresDatabase(url, 'mirval_test');
+  const handle = await openDatabase({ databaseUrl: database.url });
+  await runMigrations(handle);
+  return { ...handle, drop: database.drop };
+}
+
+/** Creates an empty database named `prefix_<random>` on the server of `serverUrl`; `drop` removes it. */
+export async function freshPostgresDatabase(serverUrl: string, prefix: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `${prefix}_${randomBytes(6).toString('hex')}`;
   const maintenance = async (statement: string) => {
-    const client = new pg.Client({ connectionString: url });
+    const client = new pg.Client({ connectionString: serverUrl });
     await client.connect();
     try {
       await client.query(statement);
@@ -31,11 +39,9 @@ export async function createTestDatabase(): Promise<DatabaseHandle & { drop: () 
     }
   };
   await maintenance(`create database ${name}`);
-  const testUrl = new URL(url);
-  testUrl.pathname = `/${name}`;
-  const handle = await openDatabase({ databaseUrl: testUrl.toString() });
-  await runMigrations(handle);
-  return { ...handle, drop: () => maintenance(`drop database if exists ${name} with (force)`) };
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => maintenance(`drop database if exists ${name} with (force)`) };
 }
 
 export interface TestApp {
@@ -55,6 +61,8 @@ export async function createTestApp(
     APP_DIR: 'server/src/test/fixtures/no-app',
     SEED_DEMO_CONTENT: 'false',
     APP_TIMEZONE: 'UTC',
+    // Tests register many accounts from the one address inject uses; the limit has tests of its own.
+    REGISTER_MAX_PER_HOUR: '100000',
     ...env,
   });
   const database = await createTestDatabase();

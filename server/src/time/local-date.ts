@@ -24,3 +24,38 @@ export function addDays(date: string, days: number): string {
   const [year, month, day] = date.split('-').map(Number);
   return new Date(Date.UTC(year, month - 1, day + days)).toISOString().slice(0, 10);
 }
+
+const wallClocks = new Map<string, Intl.DateTimeFormat>();
+
+/** How far the wall clock of `timeZone` is ahead of UTC at an instant, in milliseconds. */
+function offsetAt(instant: number, timeZone: string): number {
+  let formatter = wallClocks.get(timeZone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    wallClocks.set(timeZone, formatter);
+  }
+  const parts = formatter.formatToParts(new Date(instant));
+  const part = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((item) => item.type === type)?.value);
+  const wall = Date.UTC(part('year'), part('month') - 1, part('day'), part('hour'), part('minute'), part('second'));
+  return wall - Math.floor(instant / 1000) * 1000;
+}
+
+/** The first instant of a local calendar date ("YYYY-MM-DD") in `timeZone`, as UTC ISO text. */
+export function startOfLocalDay(date: string, timeZone: string): string {
+  const [year, month, day] = date.split('-').map(Number);
+  const wallMidnight = Date.UTC(year, month - 1, day);
+  const first = wallMidnight - offsetAt(wallMidnight, timeZone);
+  const second = wallMidnight - offsetAt(first, timeZone);
+  // Where a clock change skips midnight, one guess lands on the day before and the day starts at the other.
+  const onTheDay = [first, second].filter((instant) => localDate(new Date(instant), timeZone) === date);
+  return new Date(onTheDay.length > 0 ? Math.min(...onTheDay) : first).toISOString();
+}

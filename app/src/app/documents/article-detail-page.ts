@@ -1,22 +1,109 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
+import { ActivatedRoute } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { registerIcons } from '../core/icons';
 import { TranslatePipe } from '../core/translation/translate-pipe';
+import { TranslationService } from '../core/translation/translation-service';
+import { articleContent, articleTitle, tagName, type Article, type Tag } from './article-record';
+import { ArticleService } from './article-service';
+import { sanitizeHtml } from './html-sanitizer';
+import { MarkdownViewer } from './markdown-viewer';
+import { ShareFacility } from './share-facility';
+import { tintedTagColours } from './tag-colours';
 
-/** Screen frame; its content arrives with the feature that builds it. */
+/**
+ * One article in the language the reader was opened in. Opening it counts a view on the server
+ * (the count shown is the one the article arrived with); the share button shares or copies the
+ * page's address.
+ */
 @Component({
   selector: 'app-article-detail',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>{{ 'documents.title' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar, MarkdownViewer, TranslatePipe],
+  templateUrl: './article-detail-page.html',
+  styleUrls: ['./article-detail-page.scss', './article-body.scss'],
 })
-export class ArticleDetailPage {}
+export class ArticleDetailPage {
+  private readonly articleService = inject(ArticleService);
+  private readonly translation = inject(TranslationService);
+  private readonly shareFacility = inject(ShareFacility);
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly route = inject(ActivatedRoute);
+
+  protected readonly article = signal<Article | null>(null);
+  /** The prepared body of an HTML article: sanitised, then marked as safe for binding. */
+  protected readonly htmlContent = signal<SafeHtml | null>(null);
+  protected readonly loading = signal(true);
+  protected readonly currentLanguage = this.translation.getCurrentLanguage();
+  protected readonly title = computed(() => {
+    const article = this.article();
+    return article ? articleTitle(article, this.currentLanguage) : '';
+  });
+  protected readonly body = computed(() => {
+    const article = this.article();
+    return article ? articleContent(article, this.currentLanguage) : '';
+  });
+  protected readonly tintedTagColours = tintedTagColours;
+
+  constructor() {
+    registerIcons(['share-outline', 'person-outline', 'time-outline', 'eye-outline']);
+    void this.loadArticle();
+  }
+
+  async loadArticle(): Promise<void> {
+    const slug = this.route.snapshot.paramMap.get('id');
+    if (!slug) {
+      this.loading.set(false);
+      return;
+    }
+    try {
+      const article = await this.articleService.getArticle(slug);
+      this.article.set(article);
+      if (article.content_type === 'html') {
+        this.htmlContent.set(this.sanitizer.bypassSecurityTrustHtml(sanitizeHtml(articleContent(article, this.currentLanguage))));
+      }
+      // Counting the view must never disturb the reader: not awaited, its failure ignored.
+      this.articleService.incrementViewCount(article.id).catch(() => undefined);
+    } catch (error) {
+      console.error('Failed to load article:', error);
+    }
+    this.loading.set(false);
+  }
+
+  protected getTagName(tag: Tag): string {
+    return tagName(tag, this.currentLanguage);
+  }
+
+  /** The share sheet where there is one; else the address goes to the clipboard, with a note. */
+  async shareArticle(): Promise<void> {
+    const article = this.article();
+    if (!article) return;
+    const title = articleTitle(article, this.currentLanguage);
+    const url = window.location.href;
+    const text = `${title} - ${this.translation.translate('common.appName')}`;
+    try {
+      if (await this.shareFacility.canShare()) {
+        await this.shareFacility.share({ title, text, url, dialogTitle: this.translation.translate('documents.shareArticle') });
+      } else {
+        await this.shareFacility.copyToClipboard(url);
+        window.alert(this.translation.translate('documents.linkCopiedWithShare'));
+      }
+    } catch {
+      try {
+        await this.shareFacility.copyToClipboard(url);
+        window.alert(this.translation.translate('documents.linkCopied'));
+      } catch (error) {
+        console.error('Copy failed:', error);
+      }
+    }
+  }
+}

@@ -1,22 +1,101 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { registerIcons } from '../core/icons';
 import { TranslatePipe } from '../core/translation/translate-pipe';
+import { TranslationService } from '../core/translation/translation-service';
+import {
+  articleDescription,
+  articleTitle,
+  getDisplayArticles,
+  getDurationLabel,
+  tagName,
+  type Article,
+  type Tag,
+} from './article-record';
+import { ArticleService } from './article-service';
+import { solidTagColours, tintedTagColours } from './tag-colours';
 
-/** Screen frame; its content arrives with the feature that builds it. */
+/**
+ * The article library: a search field, the first article of the reply as the featured one and the
+ * others as cards. Every keystroke sends its own search; only the reply to the latest text is shown.
+ */
 @Component({
   selector: 'app-documents',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>{{ 'documents.title' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonSearchbar, IonSpinner, IonTitle, IonToolbar, TranslatePipe],
+  templateUrl: './documents-page.html',
+  styleUrl: './documents-page.scss',
 })
-export class DocumentsPage {}
+export class DocumentsPage {
+  private readonly articleService = inject(ArticleService);
+  private readonly router = inject(Router);
+
+  protected readonly articles = signal<readonly Article[]>([]);
+  protected readonly filteredArticles = signal<readonly Article[]>([]);
+  protected readonly searchQuery = signal('');
+  protected readonly loading = signal(true);
+  /** Read once: article texts keep the language the screen was opened in. */
+  protected readonly currentLanguage = inject(TranslationService).getCurrentLanguage();
+  protected readonly solidTagColours = solidTagColours;
+  protected readonly tintedTagColours = tintedTagColours;
+  protected readonly getDurationLabel = getDurationLabel;
+  /** Numbers the loads; a reply that is not the latest load's is dropped. */
+  private latestLoad = 0;
+
+  constructor() {
+    registerIcons(['star', 'time-outline', 'layers-outline', 'arrow-forward', 'chevron-forward', 'document-text-outline']);
+    void this.loadArticles();
+  }
+
+  async loadArticles(): Promise<void> {
+    const load = ++this.latestLoad;
+    this.loading.set(true);
+    try {
+      const reply = await this.articleService.getArticles({ search: this.searchQuery(), limit: 50 });
+      if (load !== this.latestLoad) return;
+      const list = reply?.data ?? [];
+      this.articles.set(list);
+      this.filteredArticles.set(list);
+      this.loading.set(false);
+    } catch (error) {
+      console.error('Failed to load articles:', error);
+      if (load === this.latestLoad) this.loading.set(false);
+    }
+  }
+
+  protected onSearchChange(value: string | null | undefined): void {
+    this.searchQuery.set(value ?? '');
+    void this.loadArticles();
+  }
+
+  protected getDisplayArticles(): readonly Article[] {
+    return getDisplayArticles(this.filteredArticles());
+  }
+
+  protected openArticle(article: Article, event?: Event): void {
+    // The cards are real links (a new tab works); a plain tap stays inside the app's navigation.
+    event?.preventDefault();
+    void this.router.navigateByUrl(`/documents/${article.slug}`);
+  }
+
+  protected getArticleTitle(article: Article): string {
+    return articleTitle(article, this.currentLanguage);
+  }
+
+  protected getArticleDescription(article: Article): string {
+    return articleDescription(article, this.currentLanguage);
+  }
+
+  protected getTagName(tag: Tag): string {
+    return tagName(tag, this.currentLanguage);
+  }
+}

@@ -1,22 +1,47 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal, viewChild } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { APP_CONFIG } from '../core/app-config';
 import { TranslatePipe } from '../core/translation/translate-pipe';
+import { LegalDocument } from './legal-document';
 
-/** Screen frame; its content arrives with the feature that builds it. */
+export type AboutTab = 'about' | 'terms' | 'privacy';
+
+/** About the app, the terms of service and the privacy policy, one at a time behind a switch. */
 @Component({
   selector: 'app-about',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>{{ 'about.title' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonLabel, IonSegment, IonSegmentButton, IonTitle, IonToolbar, LegalDocument, TranslatePipe],
+  templateUrl: './about-page.html',
+  styleUrl: './about-page.scss',
 })
-export class AboutPage {}
+export class AboutPage {
+  protected readonly selectedTab = signal<AboutTab>('about');
+  protected readonly tabs = [
+    { value: 'about', labelKey: 'about.tabAbout' },
+    { value: 'terms', labelKey: 'about.tabTerms' },
+    { value: 'privacy', labelKey: 'about.tabPrivacy' },
+  ] as const;
+  protected readonly features = [1, 2, 3, 4, 5, 6].map((n) => `about.feature${n}`);
+  protected readonly config = APP_CONFIG;
+  private readonly content = viewChild(IonContent);
+
+  /** Ionic may keep the page alive; every visit starts on the about document. */
+  ionViewWillEnter(): void {
+    this.selectedTab.set('about');
+  }
+
+  protected selectTab(value: unknown): void {
+    if (value !== 'about' && value !== 'terms' && value !== 'privacy') return;
+    this.selectedTab.set(value);
+    // The newly built document starts from its top, not where the previous one was scrolled to.
+    void this.content()?.scrollToTop(0);
+  }
+}

@@ -1,22 +1,39 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '../core/translation/translate-pipe';
+import { LegalDocument } from './legal-document';
 
-/** Screen frame; its content arrives with the feature that builds it. */
+/**
+ * The privacy policy on a page of its own. Its date line names no date and its e-mail line joins
+ * label and address with a full-width colon; opened by its address alone, "back" leads to settings.
+ */
 @Component({
   selector: 'app-privacy',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, LegalDocument, TranslatePipe],
   template: `
     <ion-header>
       <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-back-button defaultHref="/tabs/settings" [text]="'common.back' | translate"></ion-back-button>
+        </ion-buttons>
         <ion-title>{{ 'privacy.title' | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content class="ion-padding">
+      <app-legal-document class="column" document="privacy" emailSeparator="："></app-legal-document>
+    </ion-content>
+  `,
+  styles: `
+    .column {
+      max-width: 760px;
+      margin: 0 auto;
+    }
   `,
 })
 export class PrivacyPage {}

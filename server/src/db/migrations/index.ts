@@ -4,6 +4,11 @@ import { initial } from './001-initial.js';
 import { users } from './002-users.js';
 import { questionBank } from './003-question-bank.js';
 import { learningRecords } from './004-learning-records.js';
+import { signInSessions } from './005-sign-in-sessions.js';
+import { feedback } from './006-feedback.js';
+import { behaviorLogs } from './007-behavior-logs.js';
+import { businessCooperation } from './008-business-cooperation.js';
+import { articles } from './009-articles.js';
 
 /** A migration may need to know the dialect (auto-increment ids differ). */
 export type MigrationFactory = (dialect: Dialect) => Migration;
@@ -14,4 +19,9 @@ export const migrations: Record<string, MigrationFactory> = {
   '002-users': users,
   '003-question-bank': questionBank,
   '004-learning-records': learningRecords,
+  '005-sign-in-sessions': signInSessions,
+  '006-feedback': feedback,
+  '007-behavior-logs': behaviorLogs,
+  '008-business-cooperation': businessCooperation,
+  '009-articles': articles,
 };

@@ -1,10 +1,11 @@
 import type { Kysely } from 'kysely';
 import { isEmail, isLongEnoughPassword, isMainlandMobile, normaliseEmail } from '../../auth/credential-rules.js';
-import { hashPassword, verifyPassword } from '../../auth/password-hash.js';
+import { hashPassword } from '../../auth/password-hash.js';
 import type { UserRow } from '../../auth/user-record.js';
 import type { Database } from '../../db/schema.js';
 import { badRequest, conflict, HttpError, notFound } from '../../http/envelope.js';
 import { messages } from './messages.js';
+import { plainPasswordCheck, type PasswordCheck } from './password-check.js';
 import { collidedField, findUserById, isTakenByOther, setPasswordHash, updateUser, type UserChanges } from './repository.js';
 import type { ChangePasswordBody, UpdateMeBody } from './schemas.js';
 
@@ -34,13 +35,22 @@ function requestedChanges(body: UpdateMeBody): UserChanges {
   return changes;
 }
 
-/** Applies a signed-in user's profile edit and answers the updated account. */
-export async function updateProfile(db: Kysely<Database>, userId: number, body: UpdateMeBody, now: string): Promise<UserRow> {
+/**
+ * Applies a signed-in user's profile edit and answers the updated account. `checkPassword`
+ * checks the current password (the routes count wrong ones against the account's limit).
+ */
+export async function updateProfile(
+  db: Kysely<Database>,
+  userId: number,
+  body: UpdateMeBody,
+  now: string,
+  checkPassword: PasswordCheck = plainPasswordCheck,
+): Promise<UserRow> {
   const changes = requestedChanges(body);
   const current = await findUserById(db, userId);
   if (!current) throw notFound(messages.userNotFound);
   if (changes.email !== undefined || changes.phone !== undefined) {
-    if (!(await verifyPassword(body.password ?? '', current.password_hash))) throw incorrect(messages.incorrectPassword);
+    if (!(await checkPassword(current, body.password ?? ''))) throw incorrect(messages.incorrectPassword);
   }
   if (changes.email && (await isTakenByOther(db, 'email', changes.email, userId))) throw conflict(messages.emailInUse);
   if (changes.phone && (await isTakenByOther(db, 'phone', changes.phone, userId))) throw conflict(messages.phoneInUse);
@@ -57,14 +67,17 @@ export async function updateProfile(db: Kysely<Database>, userId: number, body: 
   }
 }
 
-/**
- * Replaces the password after checking the old one. Tokens already issued stay valid until they
- * expire: they are stateless and the server keeps no list of sessions.
- */
-export async function changePassword(db: Kysely<Database>, userId: number, body: ChangePasswordBody, now: string): Promise<void> {
+/** Replaces the password after checking the old one. The routes then end the user's other sessions. */
+export async function changePassword(
+  db: Kysely<Database>,
+  userId: number,
+  body: ChangePasswordBody,
+  now: string,
+  checkPassword: PasswordCheck = plainPasswordCheck,
+): Promise<void> {
   if (!isLongEnoughPassword(body.new_password)) throw badRequest(messages.passwordTooShort);
   const current = await findUserById(db, userId);
   if (!current) throw notFound(messages.userNotFound);
-  if (!(await verifyPassword(body.old_password, current.password_hash))) throw incorrect(messages.oldPasswordIncorrect);
+  if (!(await checkPassword(current, body.old_password))) throw incorrect(messages.oldPasswordIncorrect);
   if (!(await setPasswordHash(db, userId, await hashPassword(body.new_password), now))) throw notFound(messages.userNotFound);
 }

@@ -7,6 +7,7 @@ export const messages = {
   invalidCredentials: 'Invalid phone number or password',
   accountDisabled: 'Account is disabled',
   tooManyFailures: 'Too many failed sign-in attempts, please try again later',
+  tooManyRegistrations: 'Too many registrations from this address, please try again later',
   loggedOut: 'Logged out',
   nicknameEmpty: 'Nickname cannot be empty',
   oldPasswordIncorrect: 'Old password is incorrect',

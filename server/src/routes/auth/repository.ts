@@ -24,9 +24,13 @@ export function findUserByPhone(db: Db, phone: string): Promise<UserRow | undefi
   return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
 }
 
-/** What the authentication hook needs on every request: one lookup by primary key. */
+/** What the authentication hook needs for a token without a session id: one lookup by primary key. */
 export function findIdentity(db: Db, id: number) {
-  return db.selectFrom('users').select(['id', 'role', 'status']).where('id', '=', id).executeTakeFirst();
+  return db
+    .selectFrom('users')
+    .select(['id', 'role', 'status', 'sessionless_tokens_before'])
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
 /** Whether an account other than `exceptId` already uses the phone number or e-mail address. */

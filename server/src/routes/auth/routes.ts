@@ -1,12 +1,14 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { AttemptLimiter, MemoryAttemptStore, type AttemptStore } from '../../auth/attempt-limiter.js';
 import { systemClock, type Clock } from '../../auth/clock.js';
 import { currentUser, requireUser } from '../../auth/guards.js';
-import { LoginLimiter } from '../../auth/login-limiter.js';
 import { toUserRecord, type UserRow } from '../../auth/user-record.js';
 import { HttpError, ok } from '../../http/envelope.js';
 import { changePassword, updateProfile } from './account-changes.js';
+import { accountLimit, registrationLimit } from './limits.js';
 import { messages } from './messages.js';
+import { checkAccountPassword, type PasswordCheck } from './password-check.js';
 import { registerAccount } from './registration.js';
 import { findUserById } from './repository.js';
 import {
@@ -18,10 +20,13 @@ import {
   UpdateMeBody,
   UserReply,
 } from './schemas.js';
+import { endSession, endUserSessions, refuseSessionlessTokens } from './sessions-repository.js';
 import { signIn } from './sign-in.js';
 
 export interface AuthRoutesOptions {
   clock?: Clock;
+  /** Where sign-in and registration attempts are counted; this process's memory by default. */
+  attemptStore?: AttemptStore;
 }
 
 /** Unexpected failures of an account change answer the client's own sentence; details stay in the log. */
@@ -35,33 +40,64 @@ async function failingWith<T>(request: FastifyRequest, message: string, work: ()
   }
 }
 
-/** Registration, sign-in and the signed-in user's own account under /auth. */
+/** Registration, sign-in, sign-out and the signed-in user's own account under /auth. */
 export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (instance, options) => {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const clock = options.clock ?? systemClock;
   const now = () => new Date(clock()).toISOString();
-  const limiter = new LoginLimiter(app.config.loginMaxFailures, app.config.loginWindowSeconds * 1000, clock);
-  const signedIn = (row: UserRow) => ({ user: toUserRecord(row), token: app.tokens.issue(row) });
+  const limiter = new AttemptLimiter(options.attemptStore ?? new MemoryAttemptStore(), clock);
+  const signedIn = async (row: UserRow) => ({ user: toUserRecord(row), token: await app.signIns.open(row) });
+
+  /** The current password of a signed-in user's change; a wrong one counts against the account's sign-in limit. */
+  const currentPasswordCheck =
+    (request: FastifyRequest): PasswordCheck =>
+    (row, password) =>
+      limiter.guard([accountLimit(app.config, row.phone)], messages.tooManyFailures, async (limited) => {
+        const matches = await checkAccountPassword(row, password, request.log);
+        if (!matches) limited.record();
+        return matches;
+      });
 
   app.post(
     '/auth/register',
     { schema: { body: RegisterBody, response: { 201: AuthReply } } },
     async (request, reply) => {
       // An administrator creating an account gets the new user's token; their own stays as it was.
-      const row = await registerAccount(app.db, request.body, request.user, now());
-      return reply.status(201).send(ok(signedIn(row)));
+      const register = () => registerAccount(app.db, request.body, request.user, now());
+      // Administrators creating accounts are not limited. Anyone else is, per address, counting
+      // every attempt that reaches the accounts (a taken number too) but not malformed input.
+      const row =
+        request.user?.role === 'admin'
+          ? await register()
+          : await limiter.guard([registrationLimit(app.config, request.ip)], messages.tooManyRegistrations, async (limited) => {
+              try {
+                const created = await register();
+                limited.record();
+                return created;
+              } catch (error) {
+                if (!(error instanceof HttpError && error.statusCode === 400)) limited.record();
+                throw error;
+              }
+            });
+      return reply.status(201).send(ok(await signedIn(row)));
     },
   );
 
   app.post('/auth/login', { schema: { body: LoginBody, response: { 200: AuthReply } } }, async (request) => {
     const { phone, password } = request.body;
-    const row = await signIn(app.db, limiter, { phone, password, clientAddress: request.ip }, now());
-    return ok(signedIn(row));
+    const context = { db: app.db, limiter, config: app.config, log: request.log };
+    const row = await signIn(context, { phone, password, clientAddress: request.ip }, now());
+    return ok(await signedIn(row));
   });
 
-  // Tokens are stateless: signing out is the client discarding its token, so this always succeeds
-  // and reads nothing of the request (the client sends an empty record, or no body at all).
-  app.post('/auth/logout', { schema: { response: { 200: MessageReply } } }, async () => ok(undefined, messages.loggedOut));
+  // Ends the caller's session. It always succeeds and reads no body (the client sends an empty
+  // record, or none); a token issued before sessions existed is refused from now on.
+  app.post('/auth/logout', { schema: { response: { 200: MessageReply } } }, async (request) => {
+    const user = request.user;
+    if (user?.sessionId !== undefined) await endSession(app.db, user.id, user.sessionId);
+    else if (user?.issuedAt !== undefined) await refuseSessionlessTokens(app.db, user.id, user.issuedAt + 1);
+    return ok(undefined, messages.loggedOut);
+  });
 
   app.get('/auth/me', { preHandler: requireUser, schema: { response: { 200: UserReply } } }, async (request) => {
     const row = await findUserById(app.db, currentUser(request).id);
@@ -74,17 +110,24 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (instance
     { preHandler: requireUser, schema: { body: UpdateMeBody, response: { 200: UserReply } } },
     async (request) => {
       const { id } = currentUser(request);
-      const row = await failingWith(request, messages.updateFailed, () => updateProfile(app.db, id, request.body, now()));
+      const row = await failingWith(request, messages.updateFailed, () =>
+        updateProfile(app.db, id, request.body, now(), currentPasswordCheck(request)),
+      );
       return ok(toUserRecord(row));
     },
   );
 
+  // The new password ends every other sign-in of the account; the caller stays signed in.
   app.put(
     '/auth/password',
     { preHandler: requireUser, schema: { body: ChangePasswordBody, response: { 200: MessageReply } } },
     async (request) => {
-      const { id } = currentUser(request);
-      await failingWith(request, messages.passwordUpdateFailed, () => changePassword(app.db, id, request.body, now()));
+      const user = currentUser(request);
+      await failingWith(request, messages.passwordUpdateFailed, async () => {
+        await changePassword(app.db, user.id, request.body, now(), currentPasswordCheck(request));
+        const keep = user.sessionId !== undefined ? { sessionId: user.sessionId } : { sessionlessIssuedAt: user.issuedAt };
+        await endUserSessions(app.db, user.id, keep, clock());
+      });
       return ok(undefined, messages.passwordUpdated);
     },
   );

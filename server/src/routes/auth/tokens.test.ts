@@ -37,7 +37,13 @@ describe('sign-in tokens', () => {
   it('carries the user id, role and times in seconds, and is accepted as is', async () => {
     const [, payload] = alice.token.split('.');
     const decoded = JSON.parse(Buffer.from(payload!, 'base64url').toString());
-    expect(decoded).toEqual({ sub: String(alice.user.id), role: 'student', iat: expect.any(Number), exp: expect.any(Number) });
+    expect(decoded).toEqual({
+      sub: String(alice.user.id),
+      role: 'student',
+      sid: expect.stringMatching(/^[\w-]{22}$/),
+      iat: expect.any(Number),
+      exp: expect.any(Number),
+    });
     expect(decoded.exp - decoded.iat).toBe(30 * 24 * 3600);
     expect(Math.abs(decoded.iat - nowSeconds())).toBeLessThan(60);
     expect((await me(bearer(alice.token))).statusCode).toBe(200);
@@ -50,6 +56,17 @@ describe('sign-in tokens', () => {
     ['with alg "none" and a genuine signature', () => forge({ alg: 'none' }, claims(alice.user.id))],
     ['signed with HS512', () => forge({ alg: 'HS512' }, claims(alice.user.id), SECRET, 'sha512')],
     ['expired a second ago', () => forge({ alg: 'HS256' }, claims(alice.user.id, { exp: nowSeconds() - 1 }))],
+    // exp names the first second in which the token is no longer valid.
+    ['expiring this very second', () => forge({ alg: 'HS256' }, claims(alice.user.id, { exp: nowSeconds() }))],
+    ['naming a session id that is not one', () => forge({ alg: 'HS256' }, claims(alice.user.id, { sid: 'not/a/session' }))],
+    ['naming a session that does not exist', () => forge({ alg: 'HS256' }, claims(alice.user.id, { sid: 'A'.repeat(22) }))],
+    [
+      "naming another user's session",
+      () => {
+        const sid = JSON.parse(Buffer.from(bob.token.split('.')[1]!, 'base64url').toString()).sid;
+        return forge({ alg: 'HS256' }, claims(alice.user.id, { sid }));
+      },
+    ],
     ['without exp', () => forge({ alg: 'HS256' }, { sub: String(alice.user.id), role: 'student', iat: nowSeconds() })],
     ['with exp as text', () => forge({ alg: 'HS256' }, claims(alice.user.id, { exp: String(nowSeconds() + 3600) }))],
     ['naming a user id that is not a number', () => forge({ alg: 'HS256' }, claims(alice.user.id, { sub: 'alice' }))],

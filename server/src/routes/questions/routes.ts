@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { requireAdmin } from '../../auth/guards.js';
 import { ok } from '../../http/envelope.js';
+import { appendVary } from '../../http/vary.js';
 import { chooseEncoding } from './accept-encoding.js';
 import { BankReplyCache } from './bank-cache.js';
 import { readBankRevision } from './bank-revision.js';
@@ -24,7 +25,9 @@ export const questionRoutes: FastifyPluginAsync = async (plugin) => {
       Buffer.from(JSON.stringify(ok(await listQuestions(app.db)))),
     );
     const encoding = chooseEncoding(request.headers['accept-encoding']);
-    reply.header('etag', cached.etag(encoding)).header('vary', 'Accept-Encoding').header('cache-control', 'no-cache');
+    reply.header('etag', cached.etag(encoding)).header('cache-control', 'no-cache');
+    // Added to what is there: with CORS_ORIGINS set the reply also varies by Origin.
+    appendVary(reply, 'accept-encoding');
     if (cached.matches(request.headers['if-none-match'])) return reply.status(304).send();
     if (encoding !== 'identity') reply.header('content-encoding', encoding);
     return reply.type('application/json; charset=utf-8').send(await cached.body(encoding));

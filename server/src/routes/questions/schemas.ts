@@ -1,4 +1,5 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { IdSchema, IntegerColumnSchema, INTEGER_MAX } from '../../db/column-range.js';
 
 /**
  * A schema that also accepts null. Written as a type list rather than anyOf because the
@@ -13,8 +14,8 @@ export const OptionKey = Type.String({ pattern: '^[A-Z]$' });
 /** Row label → text, in the order given. */
 export const TableRecord = Type.Record(Type.String(), Type.String());
 
-export const QuestionIdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) }, { additionalProperties: false });
-export const UnitIdParams = Type.Object({ unitId: Type.Integer() }, { additionalProperties: false });
+export const QuestionIdParams = Type.Object({ id: IdSchema() }, { additionalProperties: false });
+export const UnitIdParams = Type.Object({ unitId: IntegerColumnSchema() }, { additionalProperties: false });
 
 export const QuestionUpdateBody = Type.Object(
   {
@@ -27,12 +28,12 @@ export const QuestionUpdateBody = Type.Object(
     explanation: Type.Optional(Nullable(Type.String())),
     code: Type.Optional(Type.String({ minLength: 1, maxLength: 50 })),
     level: Type.Optional(Level),
-    display_order: Type.Optional(Nullable(Type.Integer())),
+    display_order: Type.Optional(Nullable(IntegerColumnSchema())),
     image_url: Type.Optional(Nullable(Type.String())),
     table_cn: Type.Optional(Nullable(TableRecord)),
     table_en: Type.Optional(Nullable(TableRecord)),
     correct_answer: Type.Optional(OptionKey),
-    unit_id: Type.Optional(Nullable(Type.Integer({ minimum: 1 }))),
+    unit_id: Type.Optional(Nullable(IdSchema())),
     published: Type.Optional(Type.Boolean()),
   },
   { additionalProperties: false, minProperties: 1 },
@@ -45,7 +46,7 @@ export const OptionInput = Type.Object(
     content_cn: Type.String(),
     content_en: Type.String(),
     is_correct: Type.Boolean(),
-    priority: Type.Integer({ minimum: 1 }),
+    priority: Type.Integer({ minimum: 1, maximum: INTEGER_MAX }),
   },
   { additionalProperties: false },
 );

@@ -1,29 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../../db/schema.js';
-import { callApi, insertQuestions, registerUser } from '../../test/learning-records-fixtures.js';
+import { callAll, callApi, insertQuestions, learningRecordCalls, registerUser } from '../../test/learning-records-fixtures.js';
 import { createTestApp, type TestApp } from '../../test/test-app.js';
 
 let ctx: TestApp;
 const RECORD_TABLES = ['missed_questions', 'favorites', 'answer_history', 'test_sessions', 'user_settings'] as const;
 
 /** Fills every kind of record for the holder of `token`. */
-async function recordEverything(token: string, question: number) {
-  const calls: [string, string, object][] = [
-    ['POST', '/api/user-data/missed-questions', { question_id: question, user_answer: 'B', correct_answer: 'A' }],
-    ['POST', '/api/user-data/favorites', { question_id: question }],
-    ['POST', '/api/user-data/answer-history', { question_id: question, user_answer: 'B', is_correct: false, practice_mode: 'quick' }],
-    [
-      'POST',
-      '/api/user-data/test-sessions',
-      { mode: 'quick', exam_mode: 'full-support', total_questions: 1, correct_count: 0, incorrect_count: 1, score: 0, passed: false, time_spent: '00:30' },
-    ],
-    ['PATCH', '/api/user-settings', { exam_date: '2026-09-01T00:00:00.000Z', daily_tests: 3 }],
-  ];
-  for (const [method, url, payload] of calls) {
-    const res = await callApi(ctx.app, token, method as 'POST' | 'PATCH', url, payload);
-    expect(res.json().success).toBe(true);
-  }
-}
+const recordEverything = (token: string, question: number) => callAll(ctx.app, token, learningRecordCalls(question));
 
 async function rowCounts(userId: number) {
   const counts: Record<string, number> = {};

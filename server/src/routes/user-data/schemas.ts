@@ -1,12 +1,13 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { IdSchema } from '../../db/column-range.js';
 
-const QuestionId = Type.Integer({ minimum: 1 });
+const QuestionId = IdSchema();
 /** An answer key as the client sends it; "" when the question was left unanswered. */
 const AnswerKey = Type.String({ maxLength: 20 });
 const PracticeMode = Type.String({ minLength: 1, maxLength: 40 });
 
 export const QuestionIdParams = Type.Object({ questionId: QuestionId });
-export const SessionIdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+export const SessionIdParams = Type.Object({ id: IdSchema() });
 
 export const MissedQuestionBody = Type.Object(
   {

@@ -125,6 +125,18 @@ describe("a session's wrong questions", () => {
     expect(await wrongQuestions(token, session)).toEqual([q[2], q[1]]);
   });
 
+  it('name a question answered wrongly twice only once, where it was first answered', async () => {
+    const token = await newUser();
+    at('2026-06-10T11:04:58.000Z');
+    await answer(token, q[1], false);
+    await answer(token, q[3], false);
+    await answer(token, q[1], false);
+    await answer(token, q[3], true);
+    at('2026-06-10T11:05:00.000Z');
+    const session = await saveSession(token, { time_spent: '01:00', total_questions: 4, correct_count: 1, incorrect_count: 3 });
+    expect(await wrongQuestions(token, session)).toEqual([q[1], q[3]]);
+  });
+
   it("leave out answers of another mode and answers recorded before the session's start", async () => {
     const token = await newUser();
     at('2026-06-11T09:00:00.000Z');

@@ -55,6 +55,14 @@ export class LoginPage {
   protected readonly loading = signal(false);
   protected readonly errorMessage = signal('');
 
+  /** Ionic may hand back this screen as it was left; every visit starts with empty fields and no message. */
+  ionViewWillEnter(): void {
+    this.phone.set('');
+    this.password.set('');
+    this.errorMessage.set('');
+    this.loading.set(false);
+  }
+
   protected goBack(): void {
     void this.router.navigate(['/tabs/settings']);
   }

@@ -53,6 +53,15 @@ export class RegisterPage {
   protected readonly loading = signal(false);
   protected readonly errorMessage = signal('');
 
+  /** Ionic may hand back this screen as it was left; every visit starts with empty fields and no message. */
+  ionViewWillEnter(): void {
+    this.phone.set('');
+    this.password.set('');
+    this.confirmPassword.set('');
+    this.errorMessage.set('');
+    this.loading.set(false);
+  }
+
   /** Both the back button and the link; the link's own page load is cancelled in favour of the router. */
   protected goToLogin(event?: Event): void {
     event?.preventDefault();

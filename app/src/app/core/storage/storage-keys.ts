@@ -14,4 +14,7 @@ export const STORAGE_KEYS = {
   todayProgressDate: `${STORAGE_PREFIX}today_progress_date`,
   todayPracticeMinutes: `${STORAGE_PREFIX}today_practice_minutes`,
   bilingualMode: `${STORAGE_PREFIX}bilingual_mode`,
+  userSignature: `${STORAGE_PREFIX}user_signature`,
+  userPhoneNumber: `${STORAGE_PREFIX}user_phone_number`,
+  userCurrentLevel: `${STORAGE_PREFIX}user_current_level`,
 } as const;

@@ -1,0 +1,48 @@
+import { articleTitle, getDisplayArticles, getDurationLabel, pickText, type Article } from './article-record';
+
+const article = (id: number, fields: Partial<Article> = {}): Article => ({ id, slug: `article-${id}`, ...fields });
+
+describe('getDurationLabel', () => {
+  it.each([
+    [undefined, ''],
+    [null, ''],
+    [0, ''],
+    [1, '1分钟'],
+    [45, '45分钟'],
+    [59, '59分钟'],
+    [60, '1小时'],
+    [61, '1小时1分钟'],
+    [90, '1小时30分钟'],
+    [120, '2小时'],
+    [125, '2小时5分钟'],
+  ])('%s minutes read %j', (minutes, label) => {
+    expect(getDurationLabel(minutes)).toBe(label);
+  });
+});
+
+describe('language choice', () => {
+  it.each([
+    ['zh', '中文', 'English', '中文'],
+    ['en', '中文', 'English', 'English'],
+    ['en', '中文', '', ''],
+    ['en', '中文', null, ''],
+    ['zh', undefined, 'English', ''],
+  ] as const)('in %s, cn %j and en %j give %j', (language, cn, en, shown) => {
+    expect(pickText(language, cn, en)).toBe(shown);
+  });
+
+  it('shows an empty English title rather than the Chinese one', () => {
+    expect(articleTitle(article(1, { title_cn: '能力地图' }), 'en')).toBe('');
+    expect(articleTitle(article(1, { title_cn: '能力地图' }), 'zh')).toBe('能力地图');
+  });
+});
+
+describe('getDisplayArticles', () => {
+  it.each([
+    ['no article', [], []],
+    ['one article, which the grid shows again', [1], [1]],
+    ['three articles, the grid holding the second and third in reply order', [3, 1, 2], [1, 2]],
+  ])('%s', (_case, ids, shown) => {
+    expect(getDisplayArticles(ids.map((id) => article(id))).map((a) => a.id)).toEqual(shown);
+  });
+});

@@ -1,0 +1,179 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting, type TestRequest } from '@angular/common/http/testing';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import en from '../../assets/i18n/en.json';
+import zh from '../../assets/i18n/zh.json';
+import { environment } from '../../environments/environment';
+import { STORAGE_KEYS } from '../core/storage/storage-keys';
+import { TranslationService, type Language } from '../core/translation/translation-service';
+import type { Article } from './article-record';
+import { DocumentsPage } from './documents-page';
+
+const LIST_URL = `${environment.apiUrl}/articles`;
+
+let fixture: ComponentFixture<DocumentsPage>;
+let http: HttpTestingController;
+
+const article = (id: number, fields: Partial<Article> = {}): Article => ({
+  id,
+  slug: `article-${id}`,
+  title_cn: `文章${id}`,
+  title_en: `Article ${id}`,
+  ...fields,
+});
+
+async function openScreen(language: Language = 'zh'): Promise<void> {
+  localStorage.clear();
+  localStorage.setItem(STORAGE_KEYS.language, language);
+  TestBed.configureTestingModule({
+    imports: [DocumentsPage],
+    providers: [provideHttpClient(), provideHttpClientTesting(), provideRouter([])],
+  });
+  vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify(language === 'en' ? en : zh))));
+  await TestBed.inject(TranslationService).loadTranslations(language);
+  http = TestBed.inject(HttpTestingController);
+  fixture = TestBed.createComponent(DocumentsPage);
+  fixture.autoDetectChanges();
+}
+
+function listRequests(): TestRequest[] {
+  return http.match((request) => request.url === LIST_URL);
+}
+
+/** Lets the reply's promise chain run, then the redraw it scheduled. */
+async function settle(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve));
+  await fixture.whenStable();
+}
+
+/** Answers a list request and lets the screen redraw. */
+async function reply(request: TestRequest, articles: Article[]): Promise<void> {
+  request.flush({ success: true, data: articles });
+  await settle();
+}
+
+/** Types into the search field as the user does: one input event per change of its value. */
+async function type(value: string): Promise<void> {
+  const searchbar = fixture.nativeElement.querySelector('ion-searchbar');
+  searchbar.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+  await fixture.whenStable();
+}
+
+const text = (selector: string): string[] =>
+  [...fixture.nativeElement.querySelectorAll(selector)].map((element: Element) => element.textContent!.trim());
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  http.verify();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('DocumentsPage', () => {
+  it('asks for the first 50 articles without a search and shows a spinner until they arrive', async () => {
+    await openScreen();
+    const [request] = listRequests();
+    expect(request.request.urlWithParams).toBe(`${LIST_URL}?page=1&limit=50`);
+    expect(fixture.nativeElement.querySelector('ion-spinner')).not.toBeNull();
+
+    await reply(request, [article(1), article(2), article(3)]);
+    expect(fixture.nativeElement.querySelector('ion-spinner')).toBeNull();
+    expect(text('.featured-title')).toEqual(['文章1']);
+    expect(text('.card-title')).toEqual(['文章2', '文章3']);
+  });
+
+  it('shows one article as the featured article and again as the only card', async () => {
+    await openScreen();
+    await reply(listRequests()[0], [article(7)]);
+    expect(text('.featured-title')).toEqual(['文章7']);
+    expect(text('.card-title')).toEqual(['文章7']);
+  });
+
+  it('shows the empty state and no featured article for an empty library', async () => {
+    await openScreen('en');
+    await reply(listRequests()[0], []);
+    expect(text('.empty-state h2')).toEqual(['No Articles']);
+    expect(fixture.nativeElement.querySelector('.featured')).toBeNull();
+  });
+
+  it('sends each typed text as it stands and drops the search parameter when the field is cleared', async () => {
+    await openScreen();
+    await reply(listRequests()[0], [article(1)]);
+    for (const value of ['c', 'ca', 'ca ']) await type(value);
+    await type('');
+    const sent = listRequests().map((request) => request.request.params.get('search'));
+    expect(sent).toEqual(['c', 'ca', 'ca ', null]);
+  });
+
+  it('shows the reply to the latest text even when an earlier search answers last', async () => {
+    await openScreen();
+    await reply(listRequests()[0], [article(1), article(2)]);
+    await type('v');
+    await type('va');
+    const [first, second] = listRequests();
+
+    await reply(second, [article(20, { title_cn: '价值流' })]);
+    await reply(first, [article(10, { title_cn: '过时的结果' })]);
+    expect(text('.featured-title')).toEqual(['价值流']);
+    expect(fixture.nativeElement.querySelector('ion-spinner')).toBeNull();
+  });
+
+  it('keeps the spinner while the latest search is outstanding, even when an older one answers', async () => {
+    await openScreen();
+    await reply(listRequests()[0], []);
+    await type('a');
+    await type('ab');
+    const [older, latest] = listRequests();
+    await reply(older, [article(1)]);
+    expect(fixture.nativeElement.querySelector('ion-spinner')).not.toBeNull();
+    await reply(latest, [article(2)]);
+    expect(text('.featured-title')).toEqual(['文章2']);
+  });
+
+  it('keeps the previous list after a failed search and logs the failure', async () => {
+    await openScreen();
+    await reply(listRequests()[0], [article(1), article(2)]);
+    await type('x');
+    listRequests()[0].flush({ success: false }, { status: 500, statusText: 'Server Error' });
+    await settle();
+    expect(text('.featured-title')).toEqual(['文章1']);
+    expect(console.error).toHaveBeenCalledWith('Failed to load articles:', expect.anything());
+  });
+
+  it('in English shows English texts, an empty title for an article without one, and the same duration labels', async () => {
+    await openScreen('en');
+    const tag = { id: 1, name_cn: '价值流', name_en: 'Value Streams', color: '#2f9e44' };
+    await reply(listRequests()[0], [
+      article(1, { title_en: 'Mapping', reading_time: 90, tags: [tag] }),
+      article(2, { title_en: null, reading_time: 60, mirval_phase: 'Stage 3' }),
+    ]);
+    expect(text('.featured-title')).toEqual(['Mapping']);
+    expect(text('.featured .duration')).toEqual(['1小时30分钟']);
+    expect(text('.featured .badge')).toEqual(['Value Streams']);
+    expect(text('.card-title')).toEqual(['']);
+    expect(text('.card .duration')).toEqual(['1小时']);
+    expect(text('.card .phase')).toEqual(['Stage 3']);
+    expect(fixture.nativeElement.querySelector('.card .tag')).toBeNull();
+  });
+
+  it('shows at most three tags and no duration badge for a reading time of 0', async () => {
+    await openScreen();
+    const tags = [1, 2, 3, 4].map((id) => ({ id, name_cn: `标签${id}`, color: '#1c7ed6' }));
+    await reply(listRequests()[0], [article(1), article(2, { tags, reading_time: 0 })]);
+    expect(text('.card .tag')).toEqual(['标签1', '标签2', '标签3']);
+    expect(text('.card .badge')).toEqual(['标签1']);
+  });
+
+  it('opens the reader by the article slug when a card is tapped', async () => {
+    await openScreen();
+    await reply(listRequests()[0], [article(1), article(2, { slug: 'value-streams' })]);
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    fixture.nativeElement.querySelector('.card').click();
+    expect(navigate).toHaveBeenCalledWith('/documents/value-streams');
+  });
+});

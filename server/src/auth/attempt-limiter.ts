@@ -1,0 +1,155 @@
+import { systemClock, type Clock } from './clock.js';
+import { HttpError } from '../http/envelope.js';
+
+/** One counted key (a phone number, a client address) with the attempts it may have in its window. */
+export interface LimitKey {
+  key: string;
+  max: number;
+  windowMs: number;
+}
+
+/** An admitted attempt: plain data, so a store kept in a database can hold it as a row. */
+export interface AttemptTicket {
+  id: string;
+  keys: LimitKey[];
+}
+
+export type Admission = { admitted: true; ticket: AttemptTicket } | { admitted: false; retryAfterSeconds: number };
+
+export interface Settlement {
+  /** The attempt stays counted from now until its window has passed (a failed sign-in, any registration). */
+  recorded: boolean;
+  /** Keys whose recorded attempts are forgotten (the account's failures after its right password). */
+  forget: string[];
+}
+
+/**
+ * Where attempts are counted. Both calls must be atomic over all their keys: an attempt still
+ * being checked already counts, so a burst sent at once is held to the same number as a sequence.
+ * The in-memory store serves one process; a store shared through the database can replace it.
+ */
+export interface AttemptStore {
+  admit(keys: LimitKey[], now: number): Promise<Admission>;
+  settle(ticket: AttemptTicket, settlement: Settlement, now: number): Promise<void>;
+}
+
+/** Above this many tracked keys, keys with nothing recent and nothing pending are swept out. */
+const SWEEP_THRESHOLD = 10_000;
+
+interface KeyState {
+  /** Times of recorded attempts, oldest first; only the newest `max` are kept. */
+  times: number[];
+  pending: number;
+}
+
+/** Seconds until a key with `recent` recorded attempts and `pending` open ones admits one more. */
+function secondsUntilFree(recent: number[], pending: number, limit: LimitKey, now: number): number {
+  const mustExpire = recent.length + pending - limit.max + 1;
+  // Open attempts may still be recorded now, so they free a place one whole window from now at worst.
+  const freedAt = mustExpire <= recent.length ? recent[mustExpire - 1]! + limit.windowMs : now + limit.windowMs;
+  return Math.max(1, Math.ceil((freedAt - now) / 1000));
+}
+
+/** Sliding windows per key, in this process's memory. */
+export class MemoryAttemptStore implements AttemptStore {
+  private readonly states = new Map<string, KeyState>();
+  private nextTicket = 0;
+  /** The longest window any key has used: a key idle for that long holds nothing that counts. */
+  private longestWindowMs = 0;
+
+  async admit(keys: LimitKey[], now: number): Promise<Admission> {
+    let retryAfterSeconds = 0;
+    for (const limit of keys) {
+      this.longestWindowMs = Math.max(this.longestWindowMs, limit.windowMs);
+      const state = this.states.get(limit.key);
+      const recent = state ? this.recent(state, limit, now) : [];
+      const pending = state?.pending ?? 0;
+      if (recent.length + pending >= limit.max) {
+        retryAfterSeconds = Math.max(retryAfterSeconds, secondsUntilFree(recent, pending, limit, now));
+      }
+    }
+    if (retryAfterSeconds > 0) return { admitted: false, retryAfterSeconds };
+    for (const limit of keys) this.state(limit.key).pending += 1;
+    this.nextTicket += 1;
+    return { admitted: true, ticket: { id: String(this.nextTicket), keys } };
+  }
+
+  async settle(ticket: AttemptTicket, settlement: Settlement, now: number): Promise<void> {
+    for (const limit of ticket.keys) {
+      const state = this.state(limit.key);
+      state.pending = Math.max(0, state.pending - 1);
+      if (settlement.recorded) state.times = [...this.recent(state, limit, now), now].slice(-limit.max);
+    }
+    for (const key of settlement.forget) {
+      const state = this.states.get(key);
+      if (state) state.times = [];
+    }
+    for (const key of [...ticket.keys.map((limit) => limit.key), ...settlement.forget]) {
+      const state = this.states.get(key);
+      if (state && state.pending === 0 && state.times.length === 0) this.states.delete(key);
+    }
+    if (this.states.size > SWEEP_THRESHOLD) this.sweep(now);
+  }
+
+  private state(key: string): KeyState {
+    let state = this.states.get(key);
+    if (!state) {
+      state = { times: [], pending: 0 };
+      this.states.set(key, state);
+    }
+    return state;
+  }
+
+  private recent(state: KeyState, limit: LimitKey, now: number): number[] {
+    const since = now - limit.windowMs;
+    return state.times.filter((time) => time > since).sort((a, b) => a - b);
+  }
+
+  private sweep(now: number): void {
+    const since = now - this.longestWindowMs;
+    for (const [key, state] of this.states) {
+      if (state.pending === 0 && state.times.every((time) => time <= since)) this.states.delete(key);
+    }
+  }
+}
+
+/** What a limited piece of work reports about itself. */
+export interface LimitedAttempt {
+  /** Keep this attempt in the count for its window. */
+  record(): void;
+  /** Forget what was recorded against this key so far. */
+  forget(key: string): void;
+}
+
+export const RATE_LIMITED = 'RATE_LIMITED';
+
+/**
+ * Runs work as one attempt on some keys: refused with 429 and Retry-After while any key is used
+ * up, counted while it runs, and kept in the count when the work says so.
+ */
+export class AttemptLimiter {
+  constructor(
+    private readonly store: AttemptStore,
+    private readonly clock: Clock = systemClock,
+  ) {}
+
+  async guard<T>(keys: LimitKey[], refusal: string, work: (attempt: LimitedAttempt) => Promise<T>): Promise<T> {
+    const admission = await this.store.admit(keys, this.clock());
+    if (!admission.admitted) {
+      throw new HttpError(429, refusal, RATE_LIMITED, { 'retry-after': String(admission.retryAfterSeconds) });
+    }
+    const settlement: Settlement = { recorded: false, forget: [] };
+    try {
+      return await work({
+        record: () => {
+          settlement.recorded = true;
+        },
+        forget: (key) => {
+          settlement.forget.push(key);
+        },
+      });
+    } finally {
+      await this.store.settle(admission.ticket, settlement, this.clock());
+    }
+  }
+}

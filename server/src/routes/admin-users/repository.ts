@@ -1,0 +1,102 @@
+import { sql, type Kysely, type Transaction, type Updateable } from 'kysely';
+import type { UserRow } from '../../auth/user-record.js';
+import type { Dialect } from '../../db/database.js';
+import type { Database, UsersTable } from '../../db/schema.js';
+
+type Db = Kysely<Database>;
+
+/** The fields an administrator may change on any account. */
+export type AccountChanges = Pick<Updateable<UsersTable>, 'username' | 'nickname' | 'email' | 'role' | 'status'>;
+
+const SEARCHED = ['phone', 'username', 'nickname'] as const;
+
+/** `text` as a LIKE pattern matching it anywhere, its own wildcards taken literally. */
+function containsPattern(text: string): string {
+  return `%${text.toLowerCase().replace(/[\\%_]/g, '\\$&')}%`;
+}
+
+/** One page of accounts, newest first, optionally those whose phone, user name or nickname contains `search`. */
+export async function listUsers(db: Db, page: number, limit: number, search: string): Promise<{ rows: UserRow[]; total: number }> {
+  let query = db.selectFrom('users');
+  if (search) {
+    const pattern = containsPattern(search);
+    query = query.where((eb) =>
+      eb.or(SEARCHED.map((column) => sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape ${'\\'}`)),
+    );
+  }
+  const rows = await query
+    .selectAll()
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset((page - 1) * limit)
+    .execute();
+  const { count } = await query.select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow();
+  return { rows, total: Number(count) };
+}
+
+export function findUser(trx: Transaction<Database>, id: number): Promise<UserRow | undefined> {
+  return trx.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/**
+ * Ids of the active administrators. On PostgreSQL their rows stay locked until the transaction ends
+ * (taken in id order, so two callers never deadlock), so two administrators demoting each other at
+ * once cannot both count the other as the one who remains. SQLite runs one transaction at a time.
+ */
+export async function lockActiveAdministrators(trx: Transaction<Database>, dialect: Dialect): Promise<number[]> {
+  let query = trx.selectFrom('users').select('id').where('role', '=', 'admin').where('status', '=', 'active').orderBy('id');
+  if (dialect === 'postgres') query = query.forUpdate();
+  return (await query.execute()).map((row) => Number(row.id));
+}
+
+export function updateAccount(trx: Transaction<Database>, id: number, changes: AccountChanges, now: string): Promise<UserRow> {
+  return trx
+    .updateTable('users')
+    .set({ ...changes, updated_at: now })
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/** Removes the account; its records in every table go with it (ON DELETE CASCADE). */
+export async function deleteAccount(trx: Transaction<Database>, id: number): Promise<void> {
+  await trx.deleteFrom('users').where('id', '=', id).execute();
+}
+
+/**
+ * Account counts for the administrators' overview. A user is active on a day when they signed in,
+ * answered a question or reported a usage event with their token in it; [dayStart, dayEnd) are the
+ * day's bounds as UTC ISO texts.
+ */
+export async function userStats(db: Db, dayStart: string, dayEnd: string) {
+  const total = await db.selectFrom('users').select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow();
+  const created = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll().as('count'))
+    .where('created_at', '>=', dayStart)
+    .where('created_at', '<', dayEnd)
+    .executeTakeFirstOrThrow();
+  const activeIds = db
+    .selectFrom('users')
+    .select('id as user_id')
+    .where('last_login_at', '>=', dayStart)
+    .where('last_login_at', '<', dayEnd)
+    .union(
+      db.selectFrom('answer_history').select('user_id').where('answered_at', '>=', dayStart).where('answered_at', '<', dayEnd),
+    )
+    .union(
+      db
+        .selectFrom('behavior_logs')
+        .select('user_id')
+        .where('user_id', 'is not', null)
+        .$narrowType<{ user_id: number }>()
+        .where('created_at', '>=', dayStart)
+        .where('created_at', '<', dayEnd),
+    );
+  const active = await db
+    .selectFrom(activeIds.as('active'))
+    .select((eb) => eb.fn.countAll().as('count'))
+    .executeTakeFirstOrThrow();
+  return { totalUsers: Number(total.count), todayNewUsers: Number(created.count), todayActiveUsers: Number(active.count) };
+}

@@ -1,0 +1,24 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { REPO_ROOT } from '../../config.js';
+
+/** The article library's content folder: the library file, the bodies and the covers. */
+export const ARTICLE_CONTENT_DIR = path.join(REPO_ROOT, 'content', 'articles');
+
+/** Where the API serves the library's cover pictures; `cover_image` holds this path and a file name. */
+export const COVERS_PATH = '/api/articles/covers/';
+
+export const COVER_FILE = /^[a-z0-9][a-z0-9-]*\.svg$/;
+
+/**
+ * The cover pictures, read once at start: only the files found here can ever be answered, so
+ * no request path reaches the file system.
+ */
+export function readCovers(folder: string): Map<string, Buffer> {
+  const covers = new Map<string, Buffer>();
+  if (!existsSync(folder)) return covers;
+  for (const name of readdirSync(folder)) {
+    if (COVER_FILE.test(name)) covers.set(name, readFileSync(path.join(folder, name)));
+  }
+  return covers;
+}

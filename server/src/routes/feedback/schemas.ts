@@ -1,0 +1,24 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { PageQueryFields, RowId, Text } from '../../http/schema-fields.js';
+
+export const ISSUE_TYPES = ['wrong-answer', 'typo', 'confusing'] as const;
+export type IssueType = (typeof ISSUE_TYPES)[number];
+
+export const DESCRIPTION_MAX_LENGTH = 2000;
+/** An answer key, or several joined with ",". */
+const AnswerText = Text(100);
+
+/** An issue report as the practice screen sends it (camel case, absent fields left out). */
+export const FeedbackBody = Type.Object(
+  {
+    questionId: Type.Optional(RowId()),
+    issueType: Type.Unsafe<IssueType>({ type: 'string', enum: [...ISSUE_TYPES] }),
+    description: Text(DESCRIPTION_MAX_LENGTH, { minLength: 1 }),
+    userAnswer: Type.Optional(AnswerText),
+    correctAnswer: Type.Optional(AnswerText),
+  },
+  { additionalProperties: false },
+);
+export type FeedbackInput = Static<typeof FeedbackBody>;
+
+export const FeedbackListQuery = Type.Object(PageQueryFields(20, 100), { additionalProperties: false });
