@@ -6,8 +6,9 @@ import { measureInitialLoad } from './bundle-size/measure.js';
 import { printReport } from './bundle-size/report.js';
 import { reportInitialModules } from './bundle-size/initial-modules.js';
 
-// Both apps name their home screen `app-home`; its title showing means the first screen is up.
-const HOME_TITLE = 'app-home ion-title';
+// Both apps name their home screen `app-home`; its heading showing means the first screen is up.
+const APP_HOME_TITLE = 'app-home .exam-title';
+const BARE_HOME_TITLE = 'app-home ion-title';
 
 export async function run(): Promise<void> {
   console.log('building the app (npm run build -w app)...');
@@ -15,8 +16,8 @@ export async function run(): Promise<void> {
   console.log('building the bare app...');
   const bareBuild = await buildBareApp();
 
-  const appLoad = await measureInitialLoad(appBuild.browserDir, HOME_TITLE);
-  const bareLoad = await measureInitialLoad(bareBuild.browserDir, HOME_TITLE);
+  const appLoad = await measureInitialLoad(appBuild.browserDir, APP_HOME_TITLE);
+  const bareLoad = await measureInitialLoad(bareBuild.browserDir, BARE_HOME_TITLE);
   printReport({ build: appBuild, load: appLoad }, { build: bareBuild, load: bareLoad });
   reportInitialModules(appBuild.statsFile);
 }

@@ -73,6 +73,16 @@ function acceptsBrotli(request: http.IncomingMessage): boolean {
   return accepted.split(',').some((part) => part.trim().split(';')[0] === 'br');
 }
 
+// Compressed once per file content: compressing at quality 11 on every request would add its time to
+// every load of an app without twins, and timing benches load the same files many times.
+const compressed = new Map<string, Buffer>();
+
 function compress(content: Buffer): Buffer {
-  return brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
+  const key = content.toString('base64');
+  let body = compressed.get(key);
+  if (!body) {
+    body = brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
+    compressed.set(key, body);
+  }
+  return body;
 }

@@ -18,9 +18,11 @@ interface Violation {
  */
 export async function expectAccessible(page: Page): Promise<void> {
   // Page transitions fade screens in: colours measured mid-way would fail contrast. Endless
-  // animations (spinners) never finish and are left out.
+  // animations (spinners) never finish and are left out. Ionic sets a page's first frame (almost
+  // transparent) before its animation exists, so every shown page must also be fully opaque.
   await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity) &&
+    [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].every((element) => getComputedStyle(element).opacity === '1'),
   );
   // Evaluated through the debugging protocol, so the app's content security policy stays as it is.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);

@@ -21,3 +21,12 @@ export async function storedSignIn(page: Page): Promise<{ token: string | null; 
     user: localStorage.getItem('mirvalexam_mirval_user_data'),
   }));
 }
+
+/** Signs in through the sign-in screen, as a user would, and waits for the settings tab it opens. */
+export async function signIn(page: Page, phone: string, password: string): Promise<void> {
+  await page.goto('/login');
+  await field(page, '请输入手机号').fill(phone);
+  await field(page, '密码').fill(password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.waitForURL(/\/tabs\/settings$/);
+}

@@ -53,6 +53,9 @@ export async function startServer(): Promise<{ url: string; stop: () => Promise<
       ADMIN_PHONE: E2E_ADMIN.phone,
       ADMIN_PASSWORD: E2E_ADMIN.password,
       LOG_LEVEL: 'warn',
+      // Every browser test signs up and in from the one loopback address; the server tests cover the limits.
+      REGISTER_MAX_PER_HOUR: '100000',
+      LOGIN_MAX_FAILURES_PER_ADDRESS: '100000',
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   });

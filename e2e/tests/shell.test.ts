@@ -11,7 +11,8 @@ test.describe('application shell', () => {
       await page.goto(path);
       await expect(page).toHaveURL(/\/tabs\/home$/);
       for (const label of TAB_LABELS.zh) await expect(tabButton(page, label)).toBeVisible();
-      await expect(visibleTitle(page)).toHaveText('首页');
+      // The home tab has no title bar; its heading is the exam's name.
+      await expect(page.getByRole('heading', { name: 'VUZ认证考试' })).toBeVisible();
       await expectAccessible(page);
     });
   }
@@ -43,17 +44,24 @@ test.describe('application shell', () => {
     const response = await page.goto('/no/such/screen');
     expect(response?.status()).toBe(200);
     await expect(page).toHaveURL(/\/tabs\/home$/);
-    await expect(visibleTitle(page)).toHaveText('首页');
+    await expect(page.getByRole('heading', { name: 'VUZ认证考试' })).toBeVisible();
   });
 
-  for (const path of ['/tabs/documents', '/practice?mode=quick', '/documents/some-slug', '/readiness-info']) {
+  // Each screen by its element; screens without a title bar (the practice, the readiness info) have none to read.
+  for (const [path, screen] of [
+    ['/tabs/documents', 'app-documents'],
+    ['/practice?mode=quick', 'app-practice'],
+    ['/documents/some-slug', 'app-article-detail'],
+    ['/readiness-info', 'app-readiness-info'],
+  ]) {
     test(`deep route ${path} opens directly and survives a reload`, async ({ page }) => {
       await page.goto(path);
-      await expect(visibleTitle(page)).not.toHaveCount(0);
-      const title = await visibleTitle(page).first().textContent();
+      await expect(page.locator(screen)).toBeAttached();
+      const title = await visibleTitle(page).allTextContents();
       await page.reload();
       await expect(page).toHaveURL(new RegExp(path.replace('?', '\\?') + '$'));
-      await expect(visibleTitle(page).first()).toHaveText(title ?? '');
+      await expect(page.locator(screen)).toBeAttached();
+      await expect(visibleTitle(page)).toHaveText(title);
     });
   }
 

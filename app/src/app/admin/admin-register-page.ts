@@ -1,21 +1,119 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { firstValueFrom } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { AuthService, withoutToken, type AuthData } from '../core/auth/auth-service';
+import { failureMessage, type ApiEnvelope } from '../core/http/api-envelope';
+import { TranslatePipe } from '../core/translation/translate-pipe';
+import { NO_PERMISSION_TEXT } from './admin-access';
+import { createUserFailureText, newAccountBody, newAccountProblem } from './admin-form';
 
-/** Screen frame; its content arrives with the feature that builds it. */
+/**
+ * An administrator creates a student account for someone else. The request goes to the registration
+ * endpoint directly, not through the session, so the administrator stays signed in as themselves.
+ */
 @Component({
   selector: 'app-admin-register',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>管理员 - 创建用户</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    FormsModule,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonList,
+    IonSpinner,
+    IonText,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+  ],
+  templateUrl: './admin-register-page.html',
+  styleUrl: './admin-register-page.scss',
 })
-export class AdminRegisterPage {}
+export class AdminRegisterPage {
+  private readonly http = inject(HttpClient);
+  private readonly router = inject(Router);
+  private navigationTimer?: ReturnType<typeof setTimeout>;
+
+  protected readonly phone = signal('');
+  protected readonly password = signal('');
+  protected readonly confirmPassword = signal('');
+  protected readonly username = signal('');
+  protected readonly nickname = signal('');
+  /** Accounts made here are always students; there is no field to change it. */
+  protected readonly role = signal('student');
+  protected readonly loading = signal(false);
+  protected readonly errorMessage = signal('');
+  protected readonly successMessage = signal('');
+
+  constructor() {
+    // A screen left before its timer runs out does not pull the user back to where it was going.
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.navigationTimer));
+    if (!inject(AuthService).isAdmin()) {
+      this.errorMessage.set(NO_PERMISSION_TEXT);
+      this.navigateLater('/tabs/settings', 2000);
+    }
+  }
+
+  protected goBack(): void {
+    void this.router.navigate(['/admin/users']);
+  }
+
+  protected async createUser(): Promise<void> {
+    if (this.loading()) return;
+    const problem = newAccountProblem(this.phone(), this.password(), this.confirmPassword());
+    if (problem) {
+      this.errorMessage.set(problem);
+      return;
+    }
+    this.loading.set(true);
+    this.errorMessage.set('');
+    this.successMessage.set('');
+    const body = newAccountBody({
+      phone: this.phone(),
+      password: this.password(),
+      username: this.username(),
+      nickname: this.nickname(),
+      role: this.role(),
+    });
+    try {
+      const reply = await firstValueFrom(this.http.post<ApiEnvelope<AuthData>>(`${environment.apiUrl}/auth/register`, body));
+      console.log('[AdminRegister] Create user response:', withoutToken(reply));
+      this.loading.set(false);
+      // A reply that says it failed created nobody, so it is shown as a refusal.
+      if (!reply?.success) {
+        this.errorMessage.set(createUserFailureText(reply?.message ?? ''));
+        return;
+      }
+      this.successMessage.set(`用户 ${body.phone} 创建成功！`);
+      this.navigateLater('/admin/users', 1000);
+    } catch (error) {
+      console.error('[AdminRegister] Create user error:', failureMessage(error));
+      this.loading.set(false);
+      this.errorMessage.set(createUserFailureText(failureMessage(error)));
+    }
+  }
+
+  private navigateLater(path: string, delayMs: number): void {
+    clearTimeout(this.navigationTimer);
+    this.navigationTimer = setTimeout(() => void this.router.navigate([path]), delayMs);
+  }
+}

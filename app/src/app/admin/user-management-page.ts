@@ -1,21 +1,321 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { HttpClient, HttpParams } from '@angular/common/http';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { Router } from '@angular/router';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { firstValueFrom } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { AuthService } from '../core/auth/auth-service';
+import type { UserRecord } from '../core/auth/user-record';
+import { failureMessage, type ApiEnvelope } from '../core/http/api-envelope';
+import { registerIcons } from '../core/icons';
+import { Overlays } from '../core/overlays';
+import { NO_PERMISSION_TEXT } from './admin-access';
+import {
+  deleteName,
+  detailName,
+  editCopyOf,
+  formatTime,
+  isAdministrator,
+  listName,
+  roleIcon,
+  UserEditDraft,
+  withStatusLabel,
+  type ListedUser,
+  type Pagination,
+  type UserListData,
+  type UserStats,
+} from './user-list';
 
-/** Screen frame; its content arrives with the feature that builds it. */
+/** How long the search bar waits after the last key before it searches. */
+export const SEARCH_DEBOUNCE_MS = 500;
+const SEARCH_PLACEHOLDER = '搜索手机号、用户名或昵称';
+const PAGE_SIZE = 20;
+
+type OverlayName = 'detail' | 'edit' | 'delete';
+
+/** What Ionic's pull-to-refresh and infinite-scroll events carry: the element to tell that loading ended. */
+interface CompletableEvent {
+  target: EventTarget | null;
+}
+
+function complete(event: CompletableEvent | undefined): void {
+  void (event?.target as { complete?: () => Promise<void> } | null)?.complete?.();
+}
+
+/**
+ * Administrators find, inspect, edit and delete accounts: user counts, a searchable list paged 20 at
+ * a time, and three in-page overlays (detail, edit, delete confirmation). The server checks the rights
+ * of every call; the screen only keeps a non-administrator from seeing it.
+ */
 @Component({
   selector: 'app-user-management',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>用户管理</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    FormsModule,
+    IonBadge,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonHeader,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonRadio,
+    IonRadioGroup,
+    IonRefresher,
+    IonRefresherContent,
+    IonSearchbar,
+    IonSpinner,
+    IonTitle,
+    IonToolbar,
+  ],
+  templateUrl: './user-management-page.html',
+  styleUrl: './user-management-page.scss',
 })
-export class UserManagementPage {}
+export class UserManagementPage {
+  private readonly http = inject(HttpClient);
+  private readonly router = inject(Router);
+  private readonly overlays = inject(Overlays);
+  private readonly injector = inject(Injector);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly adminUrl = `${environment.apiUrl}/admin`;
+  private readonly auth = inject(AuthService);
+  private searchTimer?: ReturnType<typeof setTimeout>;
+  private readonly searchbar = viewChild(IonSearchbar);
+
+  protected readonly users = signal<ListedUser[]>([]);
+  protected readonly pagination = signal<Pagination>({ page: 1, limit: PAGE_SIZE, total: 0, totalPages: 0 });
+  protected readonly stats = signal<UserStats | null>(null);
+  protected readonly searchText = signal('');
+  protected readonly loading = signal(false);
+  protected readonly saving = signal(false);
+  protected readonly selectedUser = signal<ListedUser | null>(null);
+  protected readonly draft = signal<UserEditDraft | null>(null);
+  protected readonly openOverlay = signal<OverlayName | null>(null);
+  protected readonly hasMore = computed(() => this.pagination().page < this.pagination().totalPages);
+
+  protected readonly listName = listName;
+  protected readonly detailName = detailName;
+  protected readonly deleteName = deleteName;
+  protected readonly roleIcon = roleIcon;
+  protected readonly isAdministrator = isAdministrator;
+  protected readonly formatTime = formatTime;
+  protected readonly searchPlaceholder = SEARCH_PLACEHOLDER;
+
+  constructor() {
+    registerIcons(['add-outline', 'people-outline']);
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.searchTimer));
+    if (!this.auth.isAdmin()) {
+      void this.showMessage(NO_PERMISSION_TEXT);
+      void this.router.navigate(['/tabs/settings']);
+    }
+    // Ionic names the search field "search text" in every language; a screen reader reads the placeholder instead.
+    afterNextRender(() => {
+      void this.searchbar()
+        ?.getInputElement()
+        .then((input) => input.setAttribute('aria-label', SEARCH_PLACEHOLDER));
+    });
+  }
+
+  /** Ionic keeps the screen alive between visits: every visit starts from the first page, unfiltered. */
+  ionViewWillEnter(): void {
+    // Asked afresh: the signed-in user may have changed while the screen was kept.
+    if (!this.auth.isAdmin()) return;
+    this.pagination.update((paging) => ({ ...paging, page: 1 }));
+    this.searchText.set('');
+    void this.loadStats();
+    void this.loadUsers();
+  }
+
+  protected goBack(): void {
+    void this.router.navigate(['/tabs/settings']);
+  }
+
+  protected addUser(): void {
+    void this.router.navigate(['/admin/register']);
+  }
+
+  /** Searches once typing has stopped for the debounce time. */
+  protected onSearchInput(event: Event): void {
+    const text = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
+    clearTimeout(this.searchTimer);
+    this.searchTimer = setTimeout(() => this.search(text), SEARCH_DEBOUNCE_MS);
+  }
+
+  protected refresh(event: CompletableEvent): void {
+    this.pagination.update((paging) => ({ ...paging, page: 1 }));
+    void this.loadStats();
+    void this.loadUsers(event);
+  }
+
+  protected async loadMore(event: CompletableEvent): Promise<void> {
+    const { page, totalPages, limit } = this.pagination();
+    if (page >= totalPages) {
+      complete(event);
+      return;
+    }
+    try {
+      const reply = await this.fetchPage(page + 1, limit);
+      // The page moves on only with its users, so a failed page is asked for again on the next scroll.
+      if (reply?.success && reply.data) {
+        const more = reply.data.users.map(withStatusLabel);
+        this.users.update((users) => [...users, ...more]);
+        this.pagination.update((paging) => ({ ...paging, page: page + 1 }));
+      }
+    } catch (error) {
+      console.error('加载更多用户失败:', error);
+    }
+    complete(event);
+  }
+
+  protected openDetail(user: ListedUser): void {
+    this.selectedUser.set(user);
+    this.showOverlay('detail');
+  }
+
+  protected openEdit(): void {
+    const user = this.selectedUser();
+    if (!user) return;
+    this.draft.set(new UserEditDraft(user.id, editCopyOf(user)));
+    this.showOverlay('edit');
+  }
+
+  protected openDelete(): void {
+    if (this.selectedUser()) this.showOverlay('delete');
+  }
+
+  protected closeOverlays(): void {
+    this.openOverlay.set(null);
+    this.selectedUser.set(null);
+    this.draft.set(null);
+  }
+
+  protected async saveEdit(): Promise<void> {
+    const draft = this.draft();
+    if (!draft || this.saving()) return;
+    this.saving.set(true);
+    try {
+      const reply = await firstValueFrom(this.http.put<ApiEnvelope<UserRecord>>(`${this.adminUrl}/users/${draft.id}`, draft.fields()));
+      if (reply?.success && reply.data) {
+        const updated = withStatusLabel(reply.data);
+        this.users.update((users) => users.map((user) => (user.id === updated.id ? updated : user)));
+        this.closeOverlays();
+      }
+    } catch (error) {
+      console.error('更新用户失败:', error);
+      void this.showMessage(failureMessage(error) || '更新用户失败');
+    } finally {
+      this.saving.set(false);
+    }
+  }
+
+  protected async deleteUser(): Promise<void> {
+    const user = this.selectedUser();
+    if (!user || this.saving()) return;
+    this.saving.set(true);
+    try {
+      const reply = await firstValueFrom(this.http.delete<ApiEnvelope>(`${this.adminUrl}/users/${user.id}`));
+      if (reply?.success) {
+        this.users.update((users) => users.filter((listed) => listed.id !== user.id));
+        this.closeOverlays();
+        void this.loadStats();
+      }
+    } catch (error) {
+      console.error('删除用户失败:', error);
+      void this.showMessage(failureMessage(error) || '删除用户失败');
+    } finally {
+      this.saving.set(false);
+    }
+  }
+
+  private search(text: string): void {
+    this.searchText.set(text);
+    this.pagination.update((paging) => ({ ...paging, page: 1 }));
+    void this.loadUsers();
+  }
+
+  private async loadStats(): Promise<void> {
+    try {
+      const reply = await firstValueFrom(this.http.get<ApiEnvelope<UserStats>>(`${this.adminUrl}/stats`));
+      if (reply?.success && reply.data) this.stats.set(reply.data);
+    } catch (error) {
+      console.error('加载统计信息失败:', error);
+    }
+  }
+
+  /** Loads the current page in place of the list; `refresher` is the pull-to-refresh that asked for it. */
+  private async loadUsers(refresher?: CompletableEvent): Promise<void> {
+    this.loading.set(true);
+    const { page, limit } = this.pagination();
+    try {
+      const reply = await this.fetchPage(page, limit);
+      if (reply?.success && reply.data) {
+        this.users.set(reply.data.users.map(withStatusLabel));
+        this.pagination.set(reply.data.pagination);
+      }
+    } catch (error) {
+      console.error('加载用户列表失败:', error);
+    } finally {
+      this.loading.set(false);
+      complete(refresher);
+    }
+  }
+
+  private fetchPage(page: number, limit: number): Promise<ApiEnvelope<UserListData>> {
+    let params = new HttpParams().set('page', page).set('limit', limit);
+    const search = this.searchText();
+    if (search) params = params.set('search', search);
+    return firstValueFrom(this.http.get<ApiEnvelope<UserListData>>(`${this.adminUrl}/users`, { params }));
+  }
+
+  private showOverlay(name: OverlayName): void {
+    this.openOverlay.set(name);
+    // Keyboard and screen-reader users start inside the overlay that just opened.
+    afterNextRender(() => this.host.nativeElement.querySelector<HTMLElement>('.overlay-card')?.focus(), { injector: this.injector });
+  }
+
+  private async showMessage(message: string): Promise<void> {
+    // A message box without a title: its text is also its accessible name.
+    const alert = await (await this.overlays.alerts()).create({ message, buttons: ['确定'], htmlAttributes: { 'aria-label': message } });
+    await alert.present();
+  }
+}

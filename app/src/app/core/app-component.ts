@@ -1,11 +1,13 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { registerIcons, SHARED_ICON_NAMES } from './icons';
+import { BehaviorLogger } from './logging/behavior-logger';
+import { RouteTracker } from './logging/route-tracker';
 import { TAB_BAR } from './tabs/tabs-page';
 import { TranslationService } from './translation/translation-service';
 
-/** The root: creates the localisation service, registers the shared icons, hosts the root outlet. */
+/** The root: creates the localisation service, registers the shared icons, starts usage logging, hosts the root outlet. */
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -16,10 +18,25 @@ import { TranslationService } from './translation/translation-service';
     </ion-app>
   `,
 })
-export class AppComponent {
+export class AppComponent implements OnInit {
   protected readonly translation = inject(TranslationService);
+  private readonly routeTracker = inject(RouteTracker);
+  private readonly behaviorLogger = inject(BehaviorLogger);
 
   constructor() {
     registerIcons([...SHARED_ICON_NAMES, ...TAB_BAR.map((item) => item.icon)]);
+  }
+
+  ngOnInit(): void {
+    this.routeTracker.init();
+    // Not awaited, and its outcome does not matter to anyone: the first screen never waits for it.
+    this.behaviorLogger
+      .logImmediate({
+        eventType: 'custom',
+        eventCategory: 'app_lifecycle',
+        eventName: 'app_started',
+        metadata: { timestamp: new Date().toISOString() },
+      })
+      .subscribe({ error: () => undefined });
   }
 }

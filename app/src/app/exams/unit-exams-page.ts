@@ -1,22 +1,65 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { registerIcons } from '../core/icons';
+import { STORAGE_KEYS } from '../core/storage/storage-keys';
+import { StorageService } from '../core/storage/storage-service';
 import { TranslatePipe } from '../core/translation/translate-pipe';
+import { TranslationService } from '../core/translation/translation-service';
+import { examDescription, examTitle, type ExamRecord } from '../data/exam-record';
+import { ExamService } from '../data/exam-service';
+import { practiceExamMode, unitQuizQuery } from './exam-lists';
 
-/** Screen frame; its content arrives with the feature that builds it. */
+/** The unit quizzes, in the server's order; tapping one starts it on the practice screen. */
 @Component({
   selector: 'app-unit-exams',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>{{ 'unitExams.title' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSpinner, TranslatePipe],
+  templateUrl: './unit-exams-page.html',
+  styleUrl: './exam-lists.scss',
 })
-export class UnitExamsPage {}
+export class UnitExamsPage {
+  private readonly router = inject(Router);
+  private readonly storage = inject(StorageService);
+  private readonly examService = inject(ExamService);
+  private readonly translation = inject(TranslationService);
+
+  private readonly exams = signal<ExamRecord[]>([]);
+  protected readonly loading = signal(true);
+  /** Names and descriptions in the language of the moment. */
+  protected readonly quizzes = computed(() => {
+    const language = this.translation.currentLanguage();
+    return this.exams().map((exam) => ({
+      exam,
+      title: examTitle(exam, language),
+      description: examDescription(exam, language),
+    }));
+  });
+
+  constructor() {
+    registerIcons(['chevron-forward', 'school-outline']);
+    void this.load();
+  }
+
+  protected goHome(): void {
+    void this.router.navigateByUrl('/tabs/home');
+  }
+
+  protected startQuiz(exam: ExamRecord): void {
+    const examMode = practiceExamMode(this.storage.read(STORAGE_KEYS.examMode));
+    void this.router.navigate(['/practice'], { queryParams: unitQuizQuery(exam, examMode) });
+  }
+
+  private async load(): Promise<void> {
+    this.loading.set(true);
+    this.exams.set(await this.examService.getExamsWithUnits());
+    this.loading.set(false);
+  }
+}

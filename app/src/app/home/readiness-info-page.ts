@@ -1,22 +1,85 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { Location } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '../core/translation/translate-pipe';
 
-/** Screen frame; its content arrives with the feature that builds it. */
+/** A static explanation of exam readiness, reached by its route alone. */
 @Component({
   selector: 'app-readiness-info',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, TranslatePipe],
   template: `
-    <ion-header>
+    <ion-header class="ion-no-border">
       <ion-toolbar>
-        <ion-title>{{ 'readinessInfo.title' | translate }}</ion-title>
+        <ion-buttons slot="start">
+          <ion-button (click)="goBack()" [attr.aria-label]="'common.back' | translate">
+            <ion-icon slot="icon-only" name="chevron-back" aria-hidden="true"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+        <ion-title></ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content>
+      <main class="readiness">
+        <h1>{{ 'readinessInfo.title' | translate }}</h1>
+        <p>{{ 'readinessInfo.description1' | translate }}</p>
+        <p>{{ 'readinessInfo.description2' | translate }}</p>
+        <section class="tip">
+          <span class="tip-symbol" aria-hidden="true">💡</span>
+          <h2>{{ 'readinessInfo.tipTitle' | translate }}</h2>
+          <p>{{ 'readinessInfo.tipText' | translate }}</p>
+        </section>
+        <div class="mascot" aria-hidden="true">🦉</div>
+      </main>
+    </ion-content>
+  `,
+  styles: `
+    .readiness {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      max-width: 560px;
+      margin: 0 auto;
+      padding: 8px 20px 32px;
+      text-align: center;
+    }
+    h1 {
+      font-size: 28px;
+      font-weight: 700;
+    }
+    p {
+      line-height: 1.6;
+    }
+    .tip {
+      margin-top: 12px;
+      padding: 16px;
+      border-radius: 14px;
+      background: #eef2fc;
+      color: #1d2433;
+    }
+    .tip-symbol {
+      font-size: 28px;
+    }
+    .tip h2 {
+      margin: 4px 0;
+      font-size: 18px;
+    }
+    .mascot {
+      margin-top: 24px;
+      font-size: 72px;
+    }
   `,
 })
-export class ReadinessInfoPage {}
+export class ReadinessInfoPage {
+  private readonly location = inject(Location);
+
+  protected goBack(): void {
+    this.location.back();
+  }
+}

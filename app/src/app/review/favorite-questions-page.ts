@@ -1,22 +1,56 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '../core/translation/translate-pipe';
+import type { FavoriteEntry } from '../data/learning-records';
+import { UserDataService } from '../data/user-data-service';
+import { CollectionPage } from './collection-page';
 
-/** Screen frame; its content arrives with the feature that builds it. */
+/** The questions the user starred; one or all of them can be practised, and each unstarred. */
 @Component({
   selector: 'app-favorite-questions',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>{{ 'favoriteQuestions.title' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSpinner, IonList,
+    IonItemSliding, IonItem, IonItemOptions, IonItemOption, IonBadge, DatePipe, TranslatePipe,
+  ],
+  templateUrl: './favorite-questions-page.html',
+  styleUrl: './review-list.scss',
 })
-export class FavoriteQuestionsPage {}
+export class FavoriteQuestionsPage extends CollectionPage<FavoriteEntry> {
+  protected readonly favoriteQuestions = this.rows;
+
+  constructor() {
+    const userData = inject(UserDataService);
+    super({
+      mode: 'favorites',
+      returnUrl: '/favorite-questions',
+      fetch: () => userData.getFavorites(),
+      remove: (questionId) => userData.removeFavorite(questionId),
+      logs: {
+        loadFailed: 'Error loading favorite questions:',
+        removed: 'Favorite question deleted successfully',
+        removeRefused: 'Failed to delete favorite question',
+        removeFailed: 'Error deleting favorite question:',
+      },
+      deletionKeys: {
+        header: 'favoriteQuestions.deleteConfirmTitle',
+        message: 'favoriteQuestions.deleteConfirmMessage',
+        confirm: 'favoriteQuestions.delete',
+      },
+    });
+  }
+}

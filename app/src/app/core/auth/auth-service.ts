@@ -36,7 +36,7 @@ function decodeBase64Url(text: string): string {
 }
 
 /** A reply fit for the log: everything the caller might need except the token. */
-function withoutToken(reply: ApiEnvelope<Partial<AuthData>> | null): unknown {
+export function withoutToken(reply: ApiEnvelope<Partial<AuthData>> | null): unknown {
   if (!reply) return reply;
   return { success: reply.success, message: reply.message, code: reply.code, user: reply.data?.user };
 }

@@ -53,8 +53,12 @@ export class RegisterPage {
   protected readonly loading = signal(false);
   protected readonly errorMessage = signal('');
 
-  /** Ionic may hand back this screen as it was left; every visit starts with empty fields and no message. */
-  ionViewWillEnter(): void {
+  /**
+   * Ionic may hand back this screen as it was left, so it is emptied once it has been left: every
+   * visit starts with empty fields and no message. (Emptying it on entry instead could wipe what a
+   * fast typist entered while the screen was still sliding in.)
+   */
+  ionViewDidLeave(): void {
     this.phone.set('');
     this.password.set('');
     this.confirmPassword.set('');

@@ -1,7 +1,7 @@
 /** Every key of the device's key-value store carries this prefix. */
 export const STORAGE_PREFIX = 'mirvalexam_';
 
-/** Keys of the device store that more than one screen or service reads. */
+/** Every key of the device store, named once; the study settings are written through `SettingsManager`. */
 export const STORAGE_KEYS = {
   authToken: `${STORAGE_PREFIX}mirval_auth_token`,
   userData: `${STORAGE_PREFIX}mirval_user_data`,
@@ -11,10 +11,33 @@ export const STORAGE_KEYS = {
   theme: `${STORAGE_PREFIX}app-theme`,
   userName: `${STORAGE_PREFIX}user_name`,
   userAvatarGender: `${STORAGE_PREFIX}user_avatar_gender`,
-  todayProgressDate: `${STORAGE_PREFIX}today_progress_date`,
-  todayPracticeMinutes: `${STORAGE_PREFIX}today_practice_minutes`,
-  bilingualMode: `${STORAGE_PREFIX}bilingual_mode`,
   userSignature: `${STORAGE_PREFIX}user_signature`,
   userPhoneNumber: `${STORAGE_PREFIX}user_phone_number`,
   userCurrentLevel: `${STORAGE_PREFIX}user_current_level`,
+  examDate: `${STORAGE_PREFIX}exam_date`,
+  examMode: `${STORAGE_PREFIX}exam_mode`,
+  studyTimeMinutes: `${STORAGE_PREFIX}study_time_minutes`,
+  selectedExam: `${STORAGE_PREFIX}selected_exam`,
+  studyTime: `${STORAGE_PREFIX}study_time`,
+  dailyTests: `${STORAGE_PREFIX}daily_tests`,
+  studySchedule: `${STORAGE_PREFIX}study_schedule`,
+  studyGoals: `${STORAGE_PREFIX}study_goals`,
+  todayProgressDate: `${STORAGE_PREFIX}today_progress_date`,
+  todayPracticeMinutes: `${STORAGE_PREFIX}today_practice_minutes`,
+  bilingualMode: `${STORAGE_PREFIX}bilingual_mode`,
 } as const;
+
+/** A key of the device store: always carries the prefix. */
+export type StorageKey = `${typeof STORAGE_PREFIX}${string}`;
+
+/** Names of the study settings that `SettingsManager` keeps (the key without its prefix). */
+export type SettingName =
+  | 'selected_exam'
+  | 'exam_date'
+  | 'exam_mode'
+  | 'study_time'
+  | 'study_time_minutes'
+  | 'daily_tests'
+  | 'study_schedule'
+  | 'study_goals'
+  | (string & {});

@@ -1,0 +1,104 @@
+import { signal, type WritableSignal } from '@angular/core';
+import type { UserRecord } from '../core/auth/user-record';
+
+/** A user as listed on the management screen: the record and the label of its status. */
+export type ListedUser = UserRecord & { statusLabel: string };
+
+/** The server's paging record of a listing. */
+export interface Pagination {
+  page: number;
+  limit: number;
+  total: number;
+  totalPages: number;
+}
+
+/** `data` of the user statistics reply (camel case, as the server sends it). */
+export interface UserStats {
+  totalUsers: number;
+  todayNewUsers: number;
+  todayActiveUsers: number;
+}
+
+export interface UserListData {
+  users: UserRecord[];
+  pagination: Pagination;
+}
+
+/** The five fields an administrator may change. */
+export type UserEdit = Required<{ [K in 'username' | 'nickname' | 'email' | 'role' | 'status']: string }>;
+
+const STATUS_LABELS: Record<string, string> = { active: '正常', inactive: '未激活', suspended: '已停用' };
+
+/** A missing status is "active"; a status outside the three known ones shows as itself. */
+export function statusLabelOf(status: string | null | undefined): string {
+  const value = status || 'active';
+  return STATUS_LABELS[value] ?? value;
+}
+
+export function withStatusLabel(user: UserRecord): ListedUser {
+  return { ...user, statusLabel: statusLabelOf(user.status) };
+}
+
+export function isAdministrator(user: Pick<UserRecord, 'role'>): boolean {
+  return user.role === 'admin';
+}
+
+/** The role's sign beside the name. */
+export function roleIcon(user: Pick<UserRecord, 'role'>): string {
+  return isAdministrator(user) ? '\u{1F451}' : '\u{1F464}';
+}
+
+/** The name a list row shows: nickname, else user name, else phone number. */
+export function listName(user: UserRecord): string {
+  return user.nickname || user.username || user.phone;
+}
+
+/** The name the detail overlay shows: nickname, else user name. */
+export function detailName(user: UserRecord): string {
+  return user.nickname || user.username || '';
+}
+
+/** The name the delete confirmation asks about: nickname, else phone number. */
+export function deleteName(user: UserRecord): string {
+  return user.nickname || user.phone;
+}
+
+/** A server time as the device's local date and time in the Chinese form; "-" when missing or unreadable. */
+export function formatTime(value: string | null | undefined): string {
+  if (!value) return '-';
+  const time = new Date(value);
+  return Number.isNaN(time.getTime()) ? '-' : time.toLocaleString('zh-CN');
+}
+
+/** The editable copy of a user: every field a text, so the form never binds to a missing value. */
+export function editCopyOf(user: UserRecord): UserEdit {
+  return {
+    username: user.username ?? '',
+    nickname: user.nickname ?? '',
+    email: user.email ?? '',
+    role: user.role ?? 'student',
+    status: user.status || 'active',
+  };
+}
+
+/** The edit overlay's working copy: changes stay here until saved, so cancelling leaves the listed user as it was. */
+export class UserEditDraft {
+  readonly username: WritableSignal<string>;
+  readonly nickname: WritableSignal<string>;
+  readonly email: WritableSignal<string>;
+  readonly role: WritableSignal<string>;
+  readonly status: WritableSignal<string>;
+
+  constructor(readonly id: number, copy: UserEdit) {
+    this.username = signal(copy.username);
+    this.nickname = signal(copy.nickname);
+    this.email = signal(copy.email);
+    this.role = signal(copy.role);
+    this.status = signal(copy.status);
+  }
+
+  /** The PUT body: the five fields as they stand. */
+  fields(): UserEdit {
+    return { username: this.username(), nickname: this.nickname(), email: this.email(), role: this.role(), status: this.status() };
+  }
+}

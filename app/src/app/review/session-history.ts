@@ -1,0 +1,66 @@
+import type { TestSessionRecord } from '../data/learning-records';
+
+export type HistoryFilter = 'all' | 'passed' | 'failed';
+
+/** Totals over every session, whatever the filter shows. */
+export interface HistoryStatistics {
+  totalTests: number;
+  passedTests: number;
+  failedTests: number;
+  /** Whole percentage; 0 without sessions. */
+  averageScore: number;
+}
+
+export type ScoreColor = 'success' | 'warning' | 'danger';
+
+/** Fixed English names, in both interface languages; other modes show as they are stored. */
+const MODE_NAMES: Record<string, string> = {
+  quick: 'Quick Quiz',
+  random: 'Random Set',
+  exam: 'Full Exam',
+  missed: 'Missed Questions',
+  favorites: 'Favorites',
+  'weak-areas': 'Weak Areas',
+  bloom: 'Bloom Level',
+};
+
+export function getModeName(mode: string): string {
+  return Object.hasOwn(MODE_NAMES, mode) ? MODE_NAMES[mode] : mode;
+}
+
+/** 80 and more green, 60 to 79 amber, below 60 red; a missing score counts 0. */
+export function getScoreColor(score: number | null | undefined): ScoreColor {
+  const value = score ?? 0;
+  if (value >= 80) return 'success';
+  if (value >= 60) return 'warning';
+  return 'danger';
+}
+
+/** When the session ended, or began when the end is missing; unreadable times sort last. */
+function sessionTime(session: TestSessionRecord): number {
+  const time = Date.parse(session.completed_at || session.started_at);
+  return Number.isNaN(time) ? Number.NEGATIVE_INFINITY : time;
+}
+
+export function newestFirst(sessions: readonly TestSessionRecord[]): TestSessionRecord[] {
+  return [...sessions].sort((a, b) => sessionTime(b) - sessionTime(a) || 0);
+}
+
+export function filterSessions(sessions: readonly TestSessionRecord[], filter: HistoryFilter): TestSessionRecord[] {
+  if (filter === 'passed') return sessions.filter((session) => session.passed);
+  if (filter === 'failed') return sessions.filter((session) => !session.passed);
+  return [...sessions];
+}
+
+export function historyStatistics(sessions: readonly TestSessionRecord[]): HistoryStatistics {
+  const totalTests = sessions.length;
+  const passedTests = sessions.filter((session) => session.passed).length;
+  const scoreSum = sessions.reduce((sum, session) => sum + (session.score ?? 0), 0);
+  return {
+    totalTests,
+    passedTests,
+    failedTests: totalTests - passedTests,
+    // Math.round takes halves upwards: 68.5 shows as 69.
+    averageScore: totalTests === 0 ? 0 : Math.round(scoreSum / totalTests),
+  };
+}
