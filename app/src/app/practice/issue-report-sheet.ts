@@ -120,13 +120,16 @@ export class IssueReportSheet {
     const alert = await (await this.overlays.alerts()).create({
       message: '',
       backdropDismiss: false,
-      htmlAttributes: { 'aria-label': '感谢您的反馈！' },
+      // Without buttons Ionic calls it an alert, a role that may not be modal; it is a modal dialog.
+      htmlAttributes: { role: 'alertdialog', 'aria-label': '感谢您的反馈！' },
     });
     alert.querySelector('.alert-message')?.replaceChildren(thanksMessage());
     await alert.present();
-    this.thanksTimer = setTimeout(() => {
+    this.thanksTimer = setTimeout(async () => {
       this.thanksTimer = null;
-      void alert.dismiss();
+      // One after the other: two overlays closing at once each leave the screen hidden from
+      // assistive technology for the other, so it would stay hidden once both are gone.
+      await alert.dismiss();
       this.closeReportIssueModal();
     }, THANKS_DISPLAY_MS);
   }

@@ -4,6 +4,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import type { Type } from '@angular/core';
 import { IonModalToken } from '@ionic/angular/common';
+import { vi } from 'vitest';
 import type { AlertOptions, ToastOptions } from '@ionic/core/components';
 import zh from '../../assets/i18n/zh.json';
 import { Overlays } from '../core/overlays';
