@@ -17,6 +17,9 @@ interface Violation {
  * earlier screens in the DOM but hidden, so axe's own visibility rules keep them out of the check.
  */
 export async function expectAccessible(page: Page): Promise<void> {
+  // A screen that has been put in place but whose transition has not started yet is still fully
+  // transparent (Ionic's "ion-page-invisible"); its screen-entry handlers have not run either.
+  await page.waitForFunction(() => document.querySelector('.ion-page-invisible') === null);
   // Page transitions fade screens in: colours measured mid-way would fail contrast. Endless
   // animations (spinners) never finish and are left out. Ionic sets a page's first frame (almost
   // transparent) before its animation exists, so every shown page must also be fully opaque.

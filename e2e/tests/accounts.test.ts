@@ -29,6 +29,7 @@ test.describe('accounts', () => {
 
     await page.getByText('点击登录').click();
     await expect(page).toHaveURL(/\/login$/);
+    await expectAccessible(page);
     await field(page, '请输入手机号').fill(phone);
     await field(page, '密码').fill('secret-123');
     await page.getByRole('button', { name: '登录', exact: true }).click();
@@ -80,6 +81,7 @@ test.describe('sign-in screen on a later visit', () => {
     await page.goto('/register');
     await page.getByText('立即登录').click();
     await expect(page).toHaveURL(/\/login$/);
+    await expectAccessible(page);
     await field(page, '请输入手机号').fill(phone);
     await field(page, '密码').fill('wrong-pass');
     await page.getByRole('button', { name: '登录', exact: true }).click();

@@ -2,17 +2,23 @@ import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signa
 import { NavigationEnd, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { filter, type Subscription } from 'rxjs';
 import { AuthService } from '../core/auth/auth-service';
-import { STORAGE_KEYS } from '../core/storage/storage-keys';
+import { registerIcons } from '../core/icons';
+import { SettingsManager } from '../core/storage/settings-manager';
+import { STORAGE_KEYS, type SettingName } from '../core/storage/storage-keys';
+import { StorageService } from '../core/storage/storage-service';
+import { UserSettingsService } from '../core/storage/user-settings-service';
 import { TranslatePipe } from '../core/translation/translate-pipe';
 import { TranslationService, type Language } from '../core/translation/translation-service';
+import { examDateOfDay, examDateRange, examDayText, parseExamDate } from '../home/home-calendar';
+import { AppReload } from './app-reload';
+import { ProfileDialog } from './profile-dialog';
+import { EXAM_MODES, clearLocalData, examModeMap, formatExamDate, isExamMode, type ExamModeValue } from './settings-values';
 
 const AVATARS: Record<string, string> = { male: '\u{1F468}', female: '\u{1F469}' };
+const SUCCESS_VISIBLE_MS = 2000;
 
 /** The avatar character for the stored choice; a bust when none is chosen. */
 export function getAvatarEmoji(gender: string | null): string {
@@ -20,13 +26,13 @@ export function getAvatarEmoji(gender: string | null): string {
 }
 
 /**
- * The settings tab. It shows the personal card (sign-in entry or the signed-in name) and the
- * interface language; the exam settings and the help sections follow.
+ * The settings tab: the personal card, the exam date and answer mode with their dialogs, the
+ * interface language, the help rows and clearing the history.
  */
 @Component({
   selector: 'app-settings',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonListHeader, IonItem, IonLabel, IonButton, TranslatePipe],
+  imports: [IonContent, IonButton, IonIcon, ProfileDialog, TranslatePipe],
   templateUrl: './settings-page.html',
   styleUrl: './settings-page.scss',
 })
@@ -34,57 +40,295 @@ export class SettingsPage {
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
   private readonly translation = inject(TranslationService);
+  private readonly settings = inject(SettingsManager);
+  private readonly userSettings = inject(UserSettingsService);
+  private readonly storage = inject(StorageService);
+  private readonly appReload = inject(AppReload);
   private userSubscription?: Subscription;
+  private successTimer?: ReturnType<typeof setTimeout>;
+  // Replies of earlier loads that arrive after a later load or a save are stale.
+  private settingsGeneration = 0;
+  private saving = false;
+
+  protected readonly examModes = EXAM_MODES;
+  protected readonly languages = [
+    { code: 'zh', labelKey: 'common.chinese' },
+    { code: 'en', labelKey: 'common.english' },
+  ] as const;
 
   protected readonly isLoggedIn = signal(false);
   protected readonly isAdmin = signal(false);
   protected readonly userName = signal('');
   protected readonly userAvatarGender = signal<string | null>(null);
   protected readonly avatar = computed(() => getAvatarEmoji(this.userAvatarGender()));
-  protected readonly currentLanguage = this.translation.currentLanguage;
-  protected readonly languages = [
-    { code: 'zh', labelKey: 'common.chinese' },
-    { code: 'en', labelKey: 'common.english' },
-  ] as const;
+  protected readonly currentLanguage = signal<Language>(this.translation.getCurrentLanguage());
+
+  /** The exam date the row shows; nothing when none is set. */
+  private readonly examDateValue = signal<Date | undefined>(undefined);
+  /** The answer mode row: a stored mode, or nothing when none (or an unknown one) is set. */
+  private readonly examModeValue = signal<ExamModeValue | undefined>(undefined);
+  protected readonly examDate = computed(() => {
+    const date = this.examDateValue();
+    return date ? formatExamDate(date) : this.notSet();
+  });
+  protected readonly examMode = computed(() => {
+    const mode = this.examModeValue();
+    this.currentLanguage();
+    return mode ? this.translation.translate(examModeMap[mode]) : this.notSet();
+  });
+
+  protected readonly selectedExamDate = signal<Date | undefined>(undefined);
+  protected readonly selectedExamDay = computed(() => {
+    const date = this.selectedExamDate();
+    return date ? examDayText(date) : '';
+  });
+  protected readonly selectedExamMode = signal<ExamModeValue | undefined>(undefined);
+  protected readonly minDate = signal('');
+  protected readonly maxDate = signal('');
+
+  protected readonly showClearHistoryDialog = signal(false);
+  protected readonly showExamDateDialog = signal(false);
+  protected readonly showExamModeDialog = signal(false);
+  protected readonly showSuccessMessage = signal(false);
+  protected readonly successMessageText = signal('');
+  private readonly anyDialogOpen = computed(
+    () => this.showClearHistoryDialog() || this.showExamDateDialog() || this.showExamModeDialog(),
+  );
 
   constructor() {
+    registerIcons(['calendar-outline']);
     this.refresh();
-    // Coming back from the sign-in screen re-enters the tab without recreating this screen.
+    const language = this.translation.getCurrentLanguage$().subscribe((code) => {
+      this.currentLanguage.set(code);
+      void this.loadSettingsData();
+    });
+    // Coming back from another screen of the app re-enters the tab without recreating this screen.
     const navigations = this.router.events
       .pipe(filter((event) => event instanceof NavigationEnd && event.urlAfterRedirects.includes('/tabs/settings')))
       .subscribe(() => this.refresh());
     inject(DestroyRef).onDestroy(() => {
+      language.unsubscribe();
       navigations.unsubscribe();
       this.userSubscription?.unsubscribe();
+      clearTimeout(this.successTimer);
     });
   }
 
-  /** Ionic keeps tab screens alive; the sign-in state may have changed while another screen was shown. */
+  /** Ionic keeps tab screens alive; the sign-in state or the settings may have changed meanwhile. */
   ionViewWillEnter(): void {
     this.refresh();
   }
 
-  protected openPersonalCard(): void {
-    void this.router.navigateByUrl(this.isLoggedIn() ? '/profile' : '/login');
+  /**
+   * The dialogs dim this screen but not the tab bar: leaving for another tab closes an open one as
+   * Cancel would, so the tab never comes back with a dialog and a half-made choice.
+   */
+  ionViewWillLeave(): void {
+    this.closeExamDateDialog();
+    this.closeExamModeDialog();
+    this.closeClearHistoryDialog();
   }
 
+  // ---- personal card ----
+  protected openPersonalCard(): void {
+    if (this.isLoggedIn()) this.openPersonalInfoModal();
+    else this.goToLogin();
+  }
+
+  protected openPersonalInfoModal(): void {
+    void this.router.navigateByUrl('/profile');
+  }
+
+  protected goToLogin(): void {
+    void this.router.navigateByUrl('/login');
+  }
+
+  // ---- exam date ----
+  protected openExamDateDialog(): void {
+    if (this.anyDialogOpen()) return;
+    this.selectedExamDate.set(this.examDateValue());
+    // The same range as the home tab's date field: from today on the device's calendar.
+    const { min, max } = examDateRange(new Date());
+    this.minDate.set(min);
+    this.maxDate.set(max);
+    this.showExamDateDialog.set(true);
+  }
+
+  protected onExamDateChange(day: string): void {
+    const date = examDateOfDay(day);
+    if (date) this.selectedExamDate.set(date);
+  }
+
+  protected async saveExamDate(): Promise<void> {
+    const selected = this.selectedExamDate();
+    if (!selected) return;
+    await this.saveSetting('exam_date', selected.toISOString(), 'settings.examDateSaved', () => {
+      this.examDateValue.set(selected);
+      this.closeExamDateDialog();
+    });
+  }
+
+  protected async clearExamDate(): Promise<void> {
+    await this.saveSetting('exam_date', null, 'settings.examDateCleared', () => {
+      this.examDateValue.set(undefined);
+      this.closeExamDateDialog();
+    });
+  }
+
+  protected closeExamDateDialog(): void {
+    this.selectedExamDate.set(undefined);
+    this.showExamDateDialog.set(false);
+  }
+
+  protected hasExamDate(): boolean {
+    return this.examDateValue() !== undefined;
+  }
+
+  // ---- answer mode ----
+  protected openExamModeDialog(): void {
+    if (this.anyDialogOpen()) return;
+    // The exam lists start practices from the device's copy, so the dialog starts from it too.
+    const stored = this.settings.get('exam_mode');
+    this.selectedExamMode.set(isExamMode(stored) ? stored : 'full_support');
+    this.showExamModeDialog.set(true);
+  }
+
+  protected selectExamMode(mode: ExamModeValue): void {
+    this.selectedExamMode.set(mode);
+  }
+
+  protected async saveExamMode(): Promise<void> {
+    const mode = this.selectedExamMode();
+    if (!mode) return;
+    await this.saveSetting('exam_mode', mode, 'examMode.modeSaved', () => {
+      this.examModeValue.set(mode);
+      this.closeExamModeDialog();
+    });
+  }
+
+  protected closeExamModeDialog(): void {
+    this.selectedExamMode.set(undefined);
+    this.showExamModeDialog.set(false);
+  }
+
+  // ---- language ----
   protected onLanguageClick(code: Language): void {
     void this.translation.setLanguage(code);
   }
 
+  // ---- help and support ----
+  protected goToUserManagement(): void {
+    void this.router.navigateByUrl('/admin/users');
+  }
+
+  protected openBusinessCooperation(): void {
+    void this.router.navigateByUrl('/business-cooperation');
+  }
+
+  protected navigateTo(path: string): void {
+    void this.router.navigateByUrl(path);
+  }
+
+  // ---- clear history ----
+  protected clearHistory(): void {
+    if (this.anyDialogOpen()) return;
+    this.showClearHistoryDialog.set(true);
+  }
+
+  protected closeClearHistoryDialog(): void {
+    this.showClearHistoryDialog.set(false);
+  }
+
+  protected async confirmClearHistory(): Promise<void> {
+    if (this.auth.isAuthenticated()) {
+      let cleared = false;
+      try {
+        cleared = await this.userSettings.clearAllUserData();
+      } catch {
+        cleared = false;
+      }
+      if (!cleared) {
+        console.error('[Settings] Failed to clear server data');
+        this.clearLocalData();
+        this.closeClearHistoryDialog();
+        return;
+      }
+    }
+    this.clearLocalData();
+    this.closeClearHistoryDialog();
+    this.showSuccess('settings.historyCleared', () => this.appReload.reload());
+  }
+
+  protected clearLocalData(): void {
+    clearLocalData(this.storage);
+  }
+
+  // ---- refresh ----
   private refresh(): void {
-    this.userAvatarGender.set(localStorage.getItem(STORAGE_KEYS.userAvatarGender));
+    this.checkLoginStatus();
+    this.userAvatarGender.set(this.storage.read(STORAGE_KEYS.userAvatarGender));
+    void this.loadSettingsData();
+  }
+
+  private checkLoginStatus(): void {
     const signedIn = this.auth.isAuthenticated();
     this.isLoggedIn.set(signedIn);
     this.isAdmin.set(signedIn && this.auth.isAdmin());
     this.userSubscription?.unsubscribe();
+    this.userSubscription = undefined;
     if (!signedIn) {
       this.userName.set('');
       return;
     }
-    this.userName.set(localStorage.getItem(STORAGE_KEYS.userName) ?? '');
+    this.userName.set(this.storage.read(STORAGE_KEYS.userName) || '用户');
     this.userSubscription = this.auth.getCurrentUser().subscribe((user) => {
       if (user) this.userName.set(user.nickname || user.username || '用户');
     });
+  }
+
+  private async loadSettingsData(): Promise<void> {
+    const generation = ++this.settingsGeneration;
+    let examDate: unknown;
+    let examMode: unknown;
+    if (this.auth.isAuthenticated()) {
+      // The service answers the all-null record when the call fails: both rows then read not set.
+      ({ exam_date: examDate, exam_mode: examMode } = await this.userSettings.getUserSettings());
+    } else {
+      examDate = this.settings.get('exam_date');
+      examMode = this.settings.get('exam_mode');
+    }
+    if (generation !== this.settingsGeneration) return;
+    this.examDateValue.set(parseExamDate(examDate));
+    this.examModeValue.set(isExamMode(examMode) ? examMode : undefined);
+  }
+
+  /** A refused save (device or server) changes nothing on screen and keeps the dialog open. */
+  private async saveSetting(key: SettingName, value: unknown, messageKey: string, show: () => void): Promise<void> {
+    if (this.saving) return;
+    this.saving = true;
+    try {
+      if (!(await this.settings.set(key, value))) return;
+    } finally {
+      this.saving = false;
+    }
+    // A load still on its way must not put back what was there before the save.
+    this.settingsGeneration++;
+    show();
+    this.showSuccess(messageKey);
+  }
+
+  private notSet(): string {
+    this.currentLanguage();
+    return this.translation.translate('settings.notSet');
+  }
+
+  private showSuccess(key: string, afterHidden?: () => void): void {
+    this.successMessageText.set(key);
+    this.showSuccessMessage.set(true);
+    clearTimeout(this.successTimer);
+    this.successTimer = setTimeout(() => {
+      this.showSuccessMessage.set(false);
+      afterHidden?.();
+    }, SUCCESS_VISIBLE_MS);
   }
 }

@@ -1,4 +1,4 @@
-import { DatePipe } from '@angular/common';
+import { LocalDateTimePipe } from '../core/dates/local-date-time';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -25,7 +25,7 @@ import { CollectionPage } from './collection-page';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSpinner, IonList,
-    IonItemSliding, IonItem, IonItemOptions, IonItemOption, IonBadge, DatePipe, TranslatePipe,
+    IonItemSliding, IonItem, IonItemOptions, IonItemOption, IonBadge, LocalDateTimePipe, TranslatePipe,
   ],
   templateUrl: './favorite-questions-page.html',
   styleUrl: './review-list.scss',

@@ -1,4 +1,4 @@
-import { DatePipe } from '@angular/common';
+import { LocalDateTimePipe } from '../core/dates/local-date-time';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -58,7 +58,7 @@ function isHistoryFilter(value: unknown): value is HistoryFilter {
   imports: [
     IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSpinner, IonCard,
     IonSegment, IonSegmentButton, IonLabel, IonList, IonItemSliding, IonItem, IonItemOptions, IonItemOption,
-    IonBadge, DatePipe, TranslatePipe,
+    IonBadge, LocalDateTimePipe, TranslatePipe,
   ],
   templateUrl: './test-history-page.html',
   styleUrls: ['./review-list.scss', './test-history-page.scss'],

@@ -1,0 +1,370 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { NavigationEnd, Router } from '@angular/router';
+import { Subject } from 'rxjs';
+import en from '../../assets/i18n/en.json';
+import zh from '../../assets/i18n/zh.json';
+import { environment } from '../../environments/environment';
+import { STORAGE_KEYS } from '../core/storage/storage-keys';
+import { defaultUserSettings, type UserSettings } from '../core/storage/user-settings';
+import { TranslationService } from '../core/translation/translation-service';
+import { AppReload } from './app-reload';
+import { SettingsPage } from './settings-page';
+import { CLEARED_SETTING_KEYS } from './settings-values';
+
+const SETTINGS_URL = `${environment.apiUrl}/user-settings`;
+const CLEAR_URL = `${environment.apiUrl}/user-data/clear-all`;
+// A token whose payload carries an expiry far ahead, so the session counts as signed in.
+const token = `x.${btoa(JSON.stringify({ exp: 4102444800 }))}.y`;
+
+let fixture: ComponentFixture<SettingsPage>;
+let http: HttpTestingController;
+let routerEvents: Subject<unknown>;
+let reload: ReturnType<typeof vi.fn>;
+
+function signIn(role = 'student'): void {
+  localStorage.setItem(STORAGE_KEYS.authToken, token);
+  localStorage.setItem(STORAGE_KEYS.userData, JSON.stringify({ id: 7, phone: '13800138000', nickname: 'Li Ming', role }));
+  localStorage.setItem(STORAGE_KEYS.realUserId, '7');
+}
+
+async function openScreen(): Promise<void> {
+  vi.stubGlobal('fetch', vi.fn(async (url: string) => new Response(JSON.stringify(url.endsWith('zh.json') ? zh : en))));
+  if (!localStorage.getItem(STORAGE_KEYS.language)) localStorage.setItem(STORAGE_KEYS.language, 'en');
+  routerEvents = new Subject();
+  reload = vi.fn();
+  TestBed.configureTestingModule({
+    imports: [SettingsPage],
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: Router, useValue: { events: routerEvents, navigateByUrl: vi.fn() } },
+      { provide: AppReload, useValue: { reload } },
+    ],
+  });
+  await TestBed.inject(TranslationService).loadTranslations('en');
+  http = TestBed.inject(HttpTestingController);
+  fixture = TestBed.createComponent(SettingsPage);
+  fixture.autoDetectChanges();
+  await settle();
+}
+
+/** Lets replies and redraws run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await Promise.resolve();
+    await fixture.whenStable();
+  }
+}
+
+/** Answers every settings read waiting at the moment. */
+async function answerSettings(record: Partial<UserSettings> | 'fail'): Promise<void> {
+  for (const request of http.match(SETTINGS_URL)) {
+    if (record === 'fail') request.flush({ success: false }, { status: 500, statusText: 'Server Error' });
+    else request.flush({ success: true, data: { ...defaultUserSettings(), ...record } });
+  }
+  await settle();
+}
+
+const root = (): HTMLElement => fixture.nativeElement;
+const rowValue = (label: string): string =>
+  Array.from(root().querySelectorAll('.row')).find((row) => row.querySelector('.label')?.textContent?.trim() === label)
+    ?.querySelector('.value')?.textContent?.trim() ?? '(no row)';
+const button = (label: string): HTMLButtonElement | undefined =>
+  Array.from(root().querySelectorAll<HTMLButtonElement>('button, ion-button')).find((b) => b.textContent?.trim() === label);
+const rowButton = (label: string): HTMLButtonElement | undefined =>
+  Array.from(root().querySelectorAll<HTMLButtonElement>('button.row')).find((b) => b.querySelector('.label')?.textContent?.trim() === label);
+const dialog = (): HTMLElement | null => root().querySelector('[role="dialog"]');
+const status = (): string => root().querySelector('[role="status"]')?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+async function click(element: HTMLElement | null | undefined): Promise<void> {
+  if (!element) throw new Error('nothing to click');
+  element.click();
+  await settle();
+}
+async function pickDay(day: string): Promise<void> {
+  const field = root().querySelector<HTMLInputElement>('input[type="date"]');
+  if (!field) throw new Error('no date field');
+  field.value = day;
+  field.dispatchEvent(new Event('change'));
+  await settle();
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  http.verify();
+  vi.useRealTimers();
+  vi.unstubAllEnvs();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  localStorage.clear();
+});
+
+describe('SettingsPage values signed out', () => {
+  it.each<[string, string | null, string | null, string, string]>([
+    ['nothing stored', null, null, 'Not Set', 'Not Set'],
+    ['a picked date and a mode', '2026-09-15T00:00:00.000Z', 'no_explanations', '2026/09/15', 'No Explanations Mode'],
+    ['a cleared date (JSON null)', 'null', 'exam_style', 'Not Set', 'Exam Style Mode'],
+    ['a date that is no date and an unknown mode', 'soon', 'timed', 'Not Set', 'Not Set'],
+  ])('with %s on the device', async (_name, date, mode, dateShown, modeShown) => {
+    if (date !== null) localStorage.setItem(STORAGE_KEYS.examDate, date);
+    if (mode !== null) localStorage.setItem(STORAGE_KEYS.examMode, mode);
+    await openScreen();
+
+    expect(rowValue('Exam Date')).toBe(dateShown);
+    expect(rowValue('Answer Mode')).toBe(modeShown);
+    expect(root().querySelector('.name')?.textContent?.trim()).toBe('Click to Login');
+    expect(root().querySelector('.subtitle')?.textContent?.trim()).toBe('Login to use missed questions and favorites');
+    http.expectNone(SETTINGS_URL);
+  });
+});
+
+describe('SettingsPage values signed in', () => {
+  it('shows the server values, not the device copies', async () => {
+    signIn();
+    localStorage.setItem(STORAGE_KEYS.examDate, '2030-01-01T00:00:00.000Z');
+    localStorage.setItem(STORAGE_KEYS.examMode, 'exam_style');
+    await openScreen();
+    await answerSettings({ exam_date: '2026-09-15T00:00:00.000Z', exam_mode: 'full_support' });
+
+    expect(rowValue('Exam Date')).toBe('2026/09/15');
+    expect(rowValue('Answer Mode')).toBe('Full Support Mode');
+    expect(root().querySelector('.name')?.textContent?.trim()).toBe('Li Ming');
+    expect(root().querySelector('.subtitle')).toBeNull();
+  });
+
+  it.each<[string, Partial<UserSettings> | 'fail']>([
+    ['a record of nulls', {}],
+    ['an unknown mode', { exam_mode: 'timed', exam_date: '' }],
+    ['a failed request', 'fail'],
+  ])('shows not set for %s', async (_name, record) => {
+    signIn();
+    localStorage.setItem(STORAGE_KEYS.examDate, '2030-01-01T00:00:00.000Z');
+    await openScreen();
+    await answerSettings(record);
+
+    expect(rowValue('Exam Date')).toBe('Not Set');
+    expect(rowValue('Answer Mode')).toBe('Not Set');
+  });
+
+  it('keeps the reply of the latest load when an earlier one arrives last', async () => {
+    signIn();
+    await openScreen();
+    const [earlier, later] = http.match(SETTINGS_URL);
+    later.flush({ success: true, data: { ...defaultUserSettings(), exam_mode: 'exam_style' } });
+    await settle();
+    earlier.flush({ success: true, data: { ...defaultUserSettings(), exam_mode: 'full_support' } });
+    await settle();
+
+    expect(rowValue('Answer Mode')).toBe('Exam Style Mode');
+  });
+
+  it.each([
+    ['admin', true],
+    ['student', false],
+  ])('shows user management to the role %s: %s, and hides it after sign-out at the next refresh', async (role, shown) => {
+    signIn(role);
+    await openScreen();
+    await answerSettings({});
+    expect(rowButton('用户管理') !== undefined).toBe(shown);
+
+    localStorage.removeItem(STORAGE_KEYS.authToken);
+    routerEvents.next(new NavigationEnd(2, '/tabs/settings', '/tabs/settings'));
+    await settle();
+    expect(rowButton('用户管理')).toBeUndefined();
+    expect(root().querySelector('.name')?.textContent?.trim()).toBe('Click to Login');
+  });
+});
+
+describe('SettingsPage language', () => {
+  it('re-translates the not-set texts and the mode title, and keeps the date numeric', async () => {
+    localStorage.setItem(STORAGE_KEYS.examMode, 'exam_style');
+    localStorage.setItem(STORAGE_KEYS.examDate, '2026-09-15T00:00:00.000Z');
+    await openScreen();
+    await click(button('中文'));
+    expect(rowValue('考试日期')).toBe('2026/09/15');
+    expect(rowValue('答题模式')).toBe('考试风格模式');
+    expect(button('中文')?.getAttribute('aria-pressed')).toBe('true');
+
+    localStorage.removeItem(STORAGE_KEYS.examDate);
+    localStorage.removeItem(STORAGE_KEYS.examMode);
+    await click(button('English'));
+    expect(rowValue('Exam Date')).toBe('Not Set');
+    expect(rowValue('Answer Mode')).toBe('Not Set');
+  });
+});
+
+describe('SettingsPage exam date dialog', () => {
+  it.each(['Asia/Shanghai', 'America/Los_Angeles'])('in %s, saves a picked day as 00:00 UTC, shows it with slashes and offers Clear Date on reopening', async (zone) => {
+    vi.stubEnv('TZ', zone);
+    await openScreen();
+    await click(rowButton('Exam Date'));
+    expect(button('Clear Date')).toBeUndefined();
+    expect(button('Confirm')?.disabled).toBe(true);
+    const field = root().querySelector<HTMLInputElement>('input[type="date"]');
+    expect(field?.value).toBe('');
+    expect(field?.min).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(Number(field?.max.slice(0, 4)) - Number(field?.min.slice(0, 4))).toBe(2);
+
+    await pickDay('2027-03-01');
+    await pickDay('');
+    await click(button('Confirm'));
+
+    expect(localStorage.getItem(STORAGE_KEYS.examDate)).toBe('2027-03-01T00:00:00.000Z');
+    expect(rowValue('Exam Date')).toBe('2027/03/01');
+    expect(dialog()).toBeNull();
+    expect(status()).toContain('Exam date saved');
+
+    await click(rowButton('Exam Date'));
+    expect(root().querySelector<HTMLInputElement>('input[type="date"]')?.value).toBe('2027-03-01');
+    await click(button('Clear Date'));
+    expect(localStorage.getItem(STORAGE_KEYS.examDate)).toBe('null');
+    expect(rowValue('Exam Date')).toBe('Not Set');
+    expect(status()).toContain('Exam date cleared');
+  });
+
+  it('signed in, sends the date and keeps the dialog open with the row unchanged when the server refuses', async () => {
+    signIn();
+    await openScreen();
+    await answerSettings({});
+    await click(rowButton('Exam Date'));
+    await pickDay('2027-03-01');
+    await click(button('Confirm'));
+    const patch = http.expectOne({ method: 'PATCH', url: SETTINGS_URL });
+    expect(patch.request.body).toEqual({ exam_date: '2027-03-01T00:00:00.000Z' });
+    patch.flush({ success: false });
+    await settle();
+
+    expect(dialog()).not.toBeNull();
+    expect(rowValue('Exam Date')).toBe('Not Set');
+    expect(status()).toBe('');
+  });
+
+  it('closes on the backdrop and forgets the selection', async () => {
+    await openScreen();
+    await click(rowButton('Exam Date'));
+    await pickDay('2027-03-01');
+    await click(root().querySelector<HTMLElement>('.backdrop'));
+    expect(dialog()).toBeNull();
+
+    await click(rowButton('Exam Date'));
+    expect(root().querySelector<HTMLInputElement>('input[type="date"]')?.value).toBe('');
+    expect(localStorage.getItem(STORAGE_KEYS.examDate)).toBeNull();
+  });
+});
+
+describe('SettingsPage answer mode dialog', () => {
+  const selected = (): string[] =>
+    Array.from(root().querySelectorAll('.mode-card[aria-checked="true"] strong')).map((title) => title.textContent?.trim() ?? '');
+
+  it.each<[string, string, string | null]>([
+    ['nothing stored', 'Full Support Mode', null],
+    ['a stored mode', 'No Explanations Mode', 'no_explanations'],
+    ['an unknown stored value', 'Full Support Mode', 'timed'],
+  ])('opens with %s selecting %s', async (_name, title, stored) => {
+    if (stored) localStorage.setItem(STORAGE_KEYS.examMode, stored);
+    await openScreen();
+    await click(rowButton('Answer Mode'));
+    expect(selected()).toEqual([title]);
+  });
+
+  it('signed in, preselects the device copy whatever the row shows', async () => {
+    signIn();
+    localStorage.setItem(STORAGE_KEYS.examMode, 'exam_style');
+    await openScreen();
+    await answerSettings({ exam_mode: 'no_explanations' });
+    expect(rowValue('Answer Mode')).toBe('No Explanations Mode');
+    await click(rowButton('Answer Mode'));
+    expect(selected()).toEqual(['Exam Style Mode']);
+  });
+
+  it('saves the tapped mode, and Cancel discards a tap', async () => {
+    await openScreen();
+    await click(rowButton('Answer Mode'));
+    await click(root().querySelectorAll<HTMLElement>('.mode-card')[2]);
+    await click(button('Cancel'));
+    expect(localStorage.getItem(STORAGE_KEYS.examMode)).toBeNull();
+    expect(rowValue('Answer Mode')).toBe('Not Set');
+
+    await click(rowButton('Answer Mode'));
+    expect(selected()).toEqual(['Full Support Mode']);
+    await click(root().querySelectorAll<HTMLElement>('.mode-card')[2]);
+    await click(button('Confirm'));
+    expect(localStorage.getItem(STORAGE_KEYS.examMode)).toBe('exam_style');
+    expect(rowValue('Answer Mode')).toBe('Exam Style Mode');
+    expect(status()).toContain('Answer mode saved');
+  });
+});
+
+describe('SettingsPage clear history', () => {
+  // The sign-in keys are stored (or not) by signIn(): a made-up token would sign the user out.
+  const signInKeys: string[] = [STORAGE_KEYS.authToken, STORAGE_KEYS.userData, STORAGE_KEYS.realUserId];
+  function storeEverything(): void {
+    for (const key of Object.values(STORAGE_KEYS)) if (!signInKeys.includes(key)) localStorage.setItem(key, 'x');
+  }
+  const clearedKeys: string[] = [STORAGE_KEYS.language, STORAGE_KEYS.theme, ...CLEARED_SETTING_KEYS];
+  const leftKeys = (): string[] => Object.keys(localStorage).sort();
+  const keptKeys = (signedIn: boolean): string[] =>
+    Object.values(STORAGE_KEYS)
+      .filter((key) => !clearedKeys.includes(key) && (signedIn || !signInKeys.includes(key)))
+      .sort();
+
+  async function confirmClear(): Promise<void> {
+    await click(rowButton('Clear History'));
+    expect(dialog()?.textContent).toContain('• Test Sessions');
+    vi.useFakeTimers();
+    button('Clear')?.click();
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  it('signed out, clears the device keys, shows the overlay and reloads when it hides', async () => {
+    await openScreen();
+    storeEverything();
+    await confirmClear();
+
+    expect(leftKeys()).toEqual(keptKeys(false));
+    expect(status()).toContain('History cleared');
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(reload).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reload).toHaveBeenCalledTimes(1);
+    // The redraw waits for the next animation frame.
+    await vi.advanceTimersByTimeAsync(20);
+    expect(status()).toBe('');
+  });
+
+  it.each<[string, boolean, (request: ReturnType<HttpTestingController['expectOne']>) => void]>([
+    ['accepted', true, (r) => r.flush({ success: true })],
+    ['refused', false, (r) => r.flush({ success: false })],
+    ['failed', false, (r) => r.flush({ success: false }, { status: 500, statusText: 'Server Error' })],
+  ])('signed in, a server clear %s clears the device keys; reloads: %s', async (_name, reloads, answer) => {
+    signIn();
+    await openScreen();
+    await answerSettings({});
+    storeEverything();
+    await confirmClear();
+    answer(http.expectOne({ method: 'DELETE', url: CLEAR_URL }));
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(leftKeys()).toEqual(keptKeys(true));
+    expect(dialog()).toBeNull();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(reload).toHaveBeenCalledTimes(reloads ? 1 : 0);
+    if (!reloads) expect(console.error).toHaveBeenCalledWith('[Settings] Failed to clear server data');
+  });
+
+  it('Cancel clears nothing', async () => {
+    await openScreen();
+    storeEverything();
+    await click(rowButton('Clear History'));
+    await click(button('Cancel'));
+    expect(leftKeys()).toEqual(keptKeys(false).concat(clearedKeys).sort());
+    expect(dialog()).toBeNull();
+  });
+});
