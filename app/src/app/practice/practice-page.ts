@@ -8,6 +8,7 @@ import {
   signal,
   viewChild,
   type OnDestroy,
+  type Type,
 } from '@angular/core';
 import { ActivatedRoute, Router, type ParamMap } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -44,6 +45,8 @@ import {
   type SummaryResult,
 } from './practice-results';
 import { PracticeSaves } from './practice-saves';
+import { openSheet } from './practice-sheet';
+import { questionDetailOf, type QuestionDetail } from './question-detail';
 import { QuestionView } from './question-view';
 
 const PRACTICE_ICONS = ['language', 'star', 'star-outline', 'create-outline', 'chevron-up', 'chevron-down', 'time-outline'];
@@ -118,6 +121,16 @@ export class PracticePage implements OnDestroy {
   readonly isCompleteModalOpen = signal(false);
   /** The summary of this practice exists; it stays while its sheet closes. */
   protected readonly hasSummary = signal(false);
+  readonly selectedQuestionDetail = signal<QuestionDetail | null>(null);
+  readonly showQuestionDetailModal = signal(false);
+  /** Counts saved edits of the record on screen, which change it in place. */
+  private readonly questionEdits = signal(0);
+  /** What the question view draws: a copy of the record on screen, taken again after each edit of it. */
+  protected readonly shownQuestion = computed(() => {
+    this.questionEdits();
+    const question = this.currentQuestion();
+    return question && { ...question };
+  });
 
   /** Follows the favourites when they arrive after the first question is on screen. */
   readonly isFavorited = computed(() => {
@@ -145,6 +158,9 @@ export class PracticePage implements OnDestroy {
   private setUp = 0;
   private leaving = false;
   private exitAlert: HTMLIonAlertElement | null = null;
+  /** The sheet over this screen (report, edit or detail): one at a time, closed when the screen is left. */
+  private hasSheet = false;
+  private sheet: HTMLIonModalElement | null = null;
 
   private readonly sources: QuestionSources = {
     getAllQuestions: () => this.questionService.getAllQuestions(),
@@ -178,6 +194,7 @@ export class PracticePage implements OnDestroy {
   ionViewWillLeave(): void {
     this.isShown = false;
     this.stopTimer();
+    void this.sheet?.dismiss();
   }
 
   ngOnDestroy(): void {
@@ -399,15 +416,42 @@ export class PracticePage implements OnDestroy {
     this.showFullExplanation.update((full) => !full);
   }
 
-  /** Reporting an issue with the question on screen; the report sheet is not part of this screen yet. */
-  reportIssue(): void {}
+  /** The issue report, open at any moment of the practice; it reads the question on screen when sent. */
+  async openReportIssueModal(): Promise<void> {
+    await this.presentSheet(
+      async () => (await import('./issue-report-sheet')).IssueReportSheet,
+      { practice: this },
+      this.translation.translate('practice.reportIssue'),
+    );
+  }
 
-  /** An administrator's in-place correction of the question on screen; the editing sheet is not part of this screen yet. */
-  editQuestion(): void {}
+  /** An administrator's correction of the question on screen; a saved one is drawn at once. */
+  async openEditModal(): Promise<void> {
+    const question = this.currentQuestion();
+    if (!question || !this.isAdmin()) return;
+    const saved = await this.presentSheet<boolean>(
+      async () => (await import('./question-edit-sheet')).QuestionEditSheet,
+      { question },
+      '编辑问题',
+    );
+    if (saved) this.questionEdits.update((count) => count + 1);
+  }
 
-  /** A row of the summary was tapped; the question detail sheet is not part of this screen yet. */
+  /** A row of the summary was tapped: its question's detail opens over the summary. */
   onQuestionSelected(entry: SummaryEntry): void {
-    void entry;
+    const detail = questionDetailOf(entry, this.questions(), this.answers, this.currentLanguage());
+    if (!detail) return;
+    this.selectedQuestionDetail.set(detail);
+    this.showQuestionDetailModal.set(true);
+    void this.presentSheet(
+      async () => (await import('./question-detail-modal')).QuestionDetailModal,
+      { question: detail },
+      this.translation.translate('practice.questionDetails'),
+    ).then(() => this.closeQuestionDetailModal());
+  }
+
+  closeQuestionDetailModal(): void {
+    this.showQuestionDetailModal.set(false);
   }
 
   async showEmptyStateAlert(header: string, message: string, action: () => void): Promise<void> {
@@ -422,6 +466,23 @@ export class PracticePage implements OnDestroy {
     this.leaving = true;
     this.isCompleteModalOpen.set(false);
     this.later(LEAVE_DELAY_MS, () => void this.router.navigateByUrl(this.returnUrl()));
+  }
+
+  /** Opens a sheet unless one is open or opening already; yields what the sheet closed with. */
+  private async presentSheet<T>(load: () => Promise<Type<unknown>>, props: Record<string, unknown>, label: string): Promise<T | undefined> {
+    if (this.hasSheet) return undefined;
+    this.hasSheet = true;
+    try {
+      const { sheet, closed } = await openSheet<T>(this.overlays, load, props, label);
+      this.sheet = sheet;
+      return await closed;
+    } catch (error) {
+      console.error('[PracticePage] Error opening sheet:', error);
+      return undefined;
+    } finally {
+      this.sheet = null;
+      this.hasSheet = false;
+    }
   }
 
   private startFinishing(): boolean {

@@ -1,0 +1,136 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, type Signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonModalToken } from '@ionic/angular/common';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Overlays } from '../core/overlays';
+import { TranslatePipe } from '../core/translation/translate-pipe';
+import type { QuestionRecord } from '../data/question-record';
+import { FeedbackService } from './feedback-service';
+import { DESCRIPTION_MAX_LENGTH, ISSUE_TYPES, feedbackRecord, isReportComplete, type IssueType } from './issue-report';
+import { showToast } from './practice-sheet';
+
+/** What the report reads from the practice screen when it is sent. */
+export interface ReportContext {
+  readonly currentQuestion: Signal<QuestionRecord | null>;
+  readonly selectedAnswer: Signal<string | null>;
+}
+
+export const THANKS_DISPLAY_MS = 3000;
+const FAILURE_TOAST_MS = 3000;
+
+/** The thank-you alert's message: heading, line and a large check mark, built as elements, not HTML. */
+function thanksMessage(): HTMLElement {
+  const box = document.createElement('div');
+  box.className = 'feedback-thanks';
+  box.style.textAlign = 'center';
+  const heading = document.createElement('h2');
+  heading.textContent = '感谢您的反馈！';
+  const line = document.createElement('p');
+  line.textContent = '我们非常感谢您的支持。';
+  const mark = document.createElement('ion-icon');
+  mark.setAttribute('name', 'checkmark-circle');
+  mark.setAttribute('aria-hidden', 'true');
+  Object.assign(mark.style, { width: '80px', height: '80px', color: 'var(--ion-color-success)' });
+  box.append(heading, line, mark);
+  return box;
+}
+
+/**
+ * The issue report about the question on the practice screen: a type, a description, and a send
+ * button. Each opening starts empty; a sent report is thanked for and closes the sheet, a failed one
+ * leaves the sheet open with its input.
+ */
+@Component({
+  selector: 'app-issue-report-sheet',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, TranslatePipe],
+  templateUrl: './issue-report-sheet.html',
+  styleUrl: './issue-report-sheet.scss',
+})
+export class IssueReportSheet {
+  private readonly feedback = inject(FeedbackService);
+  private readonly overlays = inject(Overlays);
+  private readonly sheet = inject(IonModalToken, { optional: true });
+
+  /** The practice screen the report is about; the sheet's opener sets it. */
+  practice: ReportContext | null = null;
+
+  readonly reportIssueType = signal<IssueType | ''>('');
+  readonly reportDescription = signal('');
+  /** From sending until the sheet closes or the send fails, so one tap sends one report. */
+  protected readonly isSubmitting = signal(false);
+  protected readonly issueTypes = ISSUE_TYPES;
+  protected readonly descriptionMaxLength = DESCRIPTION_MAX_LENGTH;
+  private thanksTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      if (this.thanksTimer !== null) clearTimeout(this.thanksTimer);
+    });
+  }
+
+  protected chooseIssueType(type: IssueType): void {
+    this.reportIssueType.set(type);
+  }
+
+  closeReportIssueModal(): void {
+    void this.sheet?.dismiss();
+  }
+
+  async submitReport(): Promise<void> {
+    const issueType = this.reportIssueType();
+    const description = this.reportDescription();
+    if (!isReportComplete(issueType, description)) {
+      const alert = await (await this.overlays.alerts()).create({
+        header: '提示',
+        message: '请选择问题类型并填写问题描述',
+        buttons: ['确定'],
+      });
+      await alert.present();
+      return;
+    }
+    if (this.isSubmitting()) return;
+    this.isSubmitting.set(true);
+    const record = feedbackRecord(
+      this.practice?.currentQuestion() ?? null,
+      issueType,
+      description,
+      this.practice?.selectedAnswer() ?? null,
+    );
+    try {
+      // The reply's envelope is not read: any reply that is not a failure counts as received.
+      await this.feedback.submitFeedback(record);
+    } catch (error) {
+      console.error('Error submitting feedback:', error);
+      this.isSubmitting.set(false);
+      await showToast(this.overlays, '提交反馈失败，请稍后重试', FAILURE_TOAST_MS, 'danger');
+      return;
+    }
+    await this.thankReporter();
+  }
+
+  /** An alert that cannot be tapped away; it and the sheet close together after a while. */
+  private async thankReporter(): Promise<void> {
+    const alert = await (await this.overlays.alerts()).create({
+      message: '',
+      backdropDismiss: false,
+      // Without buttons Ionic calls it an alert, a role that may not be modal; it is a modal dialog.
+      htmlAttributes: { role: 'alertdialog', 'aria-label': '感谢您的反馈！' },
+    });
+    alert.querySelector('.alert-message')?.replaceChildren(thanksMessage());
+    await alert.present();
+    this.thanksTimer = setTimeout(async () => {
+      this.thanksTimer = null;
+      // One after the other: two overlays closing at once each leave the screen hidden from
+      // assistive technology for the other, so it would stay hidden once both are gone.
+      await alert.dismiss();
+      this.closeReportIssueModal();
+    }, THANKS_DISPLAY_MS);
+  }
+}

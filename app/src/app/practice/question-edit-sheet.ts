@@ -1,0 +1,129 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonModalToken } from '@ionic/angular/common';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { registerIcons } from '../core/icons';
+import { Overlays } from '../core/overlays';
+import { TranslatePipe } from '../core/translation/translate-pipe';
+import { AdminQuestionsService } from '../data/admin-questions-service';
+import type { QuestionRecord } from '../data/question-record';
+import { savableId } from './practice-results';
+import { showToast } from './practice-sheet';
+import {
+  applyQuestionEdit,
+  editProblem,
+  editStateOf,
+  optionsUpdateBody,
+  questionUpdateBody,
+  type EditOption,
+  type QuestionEdit,
+} from './question-edit';
+
+const TOAST_MS = 2000;
+
+/**
+ * An administrator's correction of the question on the practice screen: its Chinese and English
+ * texts, its options and which of them are correct, and its explanations. Saving sends the texts,
+ * then the options, then writes them into the question record itself and closes with `true`; a
+ * failed save leaves the sheet open with its input, and the next tap sends both again.
+ */
+@Component({
+  selector: 'app-question-edit-sheet',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, TranslatePipe],
+  templateUrl: './question-edit-sheet.html',
+  styleUrl: './question-edit-sheet.scss',
+})
+export class QuestionEditSheet {
+  private readonly adminQuestions = inject(AdminQuestionsService);
+  private readonly overlays = inject(Overlays);
+  private readonly sheet = inject(IonModalToken, { optional: true });
+
+  /** The record on screen, which a save updates in place. */
+  private target: QuestionRecord | null = null;
+  /** A shallow copy taken at opening; its presence marks an edit in progress. */
+  readonly editingQuestion = signal<QuestionRecord | null>(null);
+  readonly editQuestionCn = signal('');
+  readonly editQuestionEn = signal('');
+  readonly editExplanationCn = signal('');
+  readonly editExplanationEn = signal('');
+  readonly editOptions = signal<EditOption[]>([]);
+  /** While the two updates are on their way, a further tap does not send them again. */
+  protected readonly isSaving = signal(false);
+
+  private readonly edit = computed<QuestionEdit>(() => ({
+    questionCn: this.editQuestionCn(),
+    questionEn: this.editQuestionEn(),
+    explanationCn: this.editExplanationCn(),
+    explanationEn: this.editExplanationEn(),
+    options: this.editOptions(),
+  }));
+
+  constructor() {
+    registerIcons(['ellipse-outline']);
+  }
+
+  /** The question to edit; the sheet's opener sets it, which fills the fields from its current values. */
+  set question(question: QuestionRecord | null) {
+    this.target = question;
+    this.editingQuestion.set(question ? { ...question } : null);
+    const state = question ? editStateOf(question) : null;
+    this.editQuestionCn.set(state?.questionCn ?? '');
+    this.editQuestionEn.set(state?.questionEn ?? '');
+    this.editExplanationCn.set(state?.explanationCn ?? '');
+    this.editExplanationEn.set(state?.explanationEn ?? '');
+    this.editOptions.set(state?.options ?? []);
+  }
+  get question(): QuestionRecord | null {
+    return this.target;
+  }
+
+  toggleOptionCorrect(position: number): void {
+    this.updateOption(position, { is_correct: !this.editOptions()[position]?.is_correct });
+  }
+
+  protected setOptionText(position: number, field: 'content_cn' | 'content_en', text: string): void {
+    this.updateOption(position, { [field]: text });
+  }
+
+  closeEditModal(): void {
+    void this.sheet?.dismiss();
+  }
+
+  async saveEditedQuestion(): Promise<void> {
+    const question = this.target;
+    const id = question ? savableId(question) : null;
+    if (!this.editingQuestion() || !question || id === null || this.isSaving()) return;
+    const edit = this.edit();
+    const problem = editProblem(edit);
+    if (problem) {
+      await showToast(this.overlays, problem, TOAST_MS, 'warning');
+      return;
+    }
+    this.isSaving.set(true);
+    try {
+      await this.adminQuestions.updateQuestion(id, questionUpdateBody(edit));
+      await this.adminQuestions.updateQuestionOptions(id, optionsUpdateBody(edit));
+    } catch (error) {
+      console.error('Error updating question:', error);
+      this.isSaving.set(false);
+      await showToast(this.overlays, '更新失败，请稍后重试', TOAST_MS, 'danger');
+      return;
+    }
+    applyQuestionEdit(question, edit);
+    await showToast(this.overlays, '问题已成功更新', TOAST_MS, 'success');
+    void this.sheet?.dismiss(true);
+  }
+
+  private updateOption(position: number, change: Partial<Omit<EditOption, 'key'>>): void {
+    this.editOptions.update((options) =>
+      options.map((option, index) => (index === position ? { ...option, ...change } : option)),
+    );
+  }
+}
