@@ -1,8 +1,10 @@
-// Runs every `*.bench.ts` next to this file, one after another; each exports `run()`.
+// Runs every `*.bench.ts` next to this file, one after another, each in a process of its own, so
+// that no bench inherits another's servers, browsers, timers or module state.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 
+const tsx = path.resolve(import.meta.dirname, '../node_modules/.bin/tsx');
 const benches = fs
   .readdirSync(import.meta.dirname)
   .filter((name) => name.endsWith('.bench.ts'))
@@ -11,14 +13,8 @@ const benches = fs
 const failed: string[] = [];
 for (const name of benches) {
   console.log(`\n=== ${name} ===`);
-  try {
-    const bench = (await import(pathToFileURL(path.join(import.meta.dirname, name)).href)) as { run?: () => unknown };
-    if (typeof bench.run !== 'function') throw new Error(`${name} exports no run()`);
-    await bench.run();
-  } catch (error) {
-    console.error(error);
-    failed.push(name);
-  }
+  const result = spawnSync(tsx, [path.join(import.meta.dirname, name)], { cwd: import.meta.dirname, stdio: 'inherit' });
+  if (result.status !== 0) failed.push(name);
 }
 
 if (failed.length > 0) {
