@@ -6,6 +6,7 @@ import { appRoutes } from './app-routes';
 import { AuthInterceptor } from './http/auth-interceptor';
 import { NativeHttpInterceptor } from './http/native-http-interceptor';
 import { provideIonic } from './ionic-providers';
+import { startFirstScreenDownload } from './first-screen';
 import { TranslationService } from './translation/translation-service';
 
 export const appProviders: ApplicationConfig['providers'] = [
@@ -29,6 +30,7 @@ export const appProviders: ApplicationConfig['providers'] = [
   // The current language's table is in place before the first screen shows text.
   provideAppInitializer(() => {
     const translation = inject(TranslationService);
+    startFirstScreenDownload(location.pathname);
     return translation.loadTranslations(translation.getCurrentLanguage());
   }),
 ];
