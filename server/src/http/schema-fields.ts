@@ -1,17 +1,10 @@
 import { Type, type StringOptions } from '@sinclair/typebox';
 
-/** Largest value of the integer id columns (32-bit signed on both databases). */
-export const MAX_ROW_ID = 2_147_483_647;
-
-/** A row id in a path, query or body: a positive integer the id columns can hold. */
-export const RowId = () => Type.Integer({ minimum: 1, maximum: MAX_ROW_ID });
-
-/** Text without the NUL character, which PostgreSQL text columns cannot hold. */
-export const NUL_FREE = '^[^\\u0000]*$';
-
-/** Bounded text that any column can store; `minLength` and the like pass through. */
-export const Text = (maxLength: number, options: StringOptions = {}) =>
-  Type.String({ ...options, maxLength, pattern: NUL_FREE });
+/**
+ * Bounded text; `minLength` and the like pass through. The NUL character, which PostgreSQL text
+ * columns cannot hold, is refused for every request before validation (`http/text-rules.ts`).
+ */
+export const Text = (maxLength: number, options: StringOptions = {}) => Type.String({ ...options, maxLength });
 
 /** Page number and page size of a listing; `maxLimit` bounds the size. */
 export const PageQueryFields = (defaultLimit: number, maxLimit: number) => ({

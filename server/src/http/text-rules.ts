@@ -3,6 +3,12 @@ import { badRequest } from './envelope.js';
 
 const NUL = '\u0000';
 
+/** Optional text as stored: trimmed, and null when nothing is left. */
+export function blankToNull(value: string | null | undefined): string | null {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : null;
+}
+
 /**
  * The first place in a parsed value holding the NUL character (in a text or a key), as a dotted
  * path like the schema messages use. Walked with a list rather than recursion: a body may nest deeply.

@@ -1,3 +1,4 @@
+import { blankToNull } from '../../http/text-rules.js';
 import type { Kysely, Transaction } from 'kysely';
 import { ACTIVE_STATUS, isEmail, normaliseEmail } from '../../auth/credential-rules.js';
 import type { UserRow } from '../../auth/user-record.js';
@@ -19,23 +20,17 @@ export const adminMessages = {
 
 const isActiveAdministrator = (user: Pick<UserRow, 'role' | 'status'>) => user.role === 'admin' && user.status === ACTIVE_STATUS;
 
-function blankToNull(value: string | null | undefined): string | null | undefined {
-  if (value === undefined) return undefined;
-  const trimmed = value?.trim();
-  return trimmed ? trimmed : null;
-}
-
 /** Reads the requested changes: blank user name and e-mail clear them; the nickname cannot be blank. */
 function requestedChanges(body: UserUpdateBody): AccountChanges {
   const changes: AccountChanges = {};
-  const username = blankToNull(body.username);
+  const username = body.username === undefined ? undefined : blankToNull(body.username);
   if (username !== undefined) changes.username = username;
   if (body.nickname !== undefined) {
     const nickname = body.nickname.trim();
     if (!nickname) throw badRequest(messages.nicknameEmpty);
     changes.nickname = nickname;
   }
-  const email = blankToNull(body.email);
+  const email = body.email === undefined ? undefined : blankToNull(body.email);
   if (email !== undefined) {
     changes.email = email === null ? null : normaliseEmail(email);
     if (changes.email !== null && !isEmail(changes.email)) throw badRequest(messages.invalidEmail);
@@ -90,7 +85,7 @@ export async function removeAccount(db: Kysely<Database>, dialect: Dialect, call
     if (isActiveAdministrator(current)) {
       await assertAnotherAdministratorRemains(trx, dialect, targetId, adminMessages.lastAdministratorDelete);
     }
-    await endUserSessions(trx, targetId);
+    // The account's sessions go with it (foreign-key cascade).
     await deleteAccount(trx, targetId);
   });
 }

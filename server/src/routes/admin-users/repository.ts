@@ -2,6 +2,7 @@ import { sql, type Kysely, type Transaction, type Updateable } from 'kysely';
 import type { UserRow } from '../../auth/user-record.js';
 import type { Dialect } from '../../db/database.js';
 import type { Database, UsersTable } from '../../db/schema.js';
+import { containsPattern } from '../../db/like-pattern.js';
 
 type Db = Kysely<Database>;
 
@@ -10,16 +11,11 @@ export type AccountChanges = Pick<Updateable<UsersTable>, 'username' | 'nickname
 
 const SEARCHED = ['phone', 'username', 'nickname'] as const;
 
-/** `text` as a LIKE pattern matching it anywhere, its own wildcards taken literally. */
-function containsPattern(text: string): string {
-  return `%${text.toLowerCase().replace(/[\\%_]/g, '\\$&')}%`;
-}
-
 /** One page of accounts, newest first, optionally those whose phone, user name or nickname contains `search`. */
 export async function listUsers(db: Db, page: number, limit: number, search: string): Promise<{ rows: UserRow[]; total: number }> {
   let query = db.selectFrom('users');
   if (search) {
-    const pattern = containsPattern(search);
+    const pattern = containsPattern(search.toLowerCase());
     query = query.where((eb) =>
       eb.or(SEARCHED.map((column) => sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape ${'\\'}`)),
     );

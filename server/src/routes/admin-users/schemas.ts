@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { ROLES } from '../../auth/credential-rules.js';
-import { PageQueryFields, RowId, Text } from '../../http/schema-fields.js';
+import { IdSchema } from '../../db/column-range.js';
+import { PageQueryFields, Text } from '../../http/schema-fields.js';
 import { Nullable } from '../questions/schemas.js';
 
 export const ACCOUNT_STATUSES = ['active', 'inactive', 'suspended'] as const;
@@ -15,7 +16,7 @@ export const UserListQuery = Type.Object(
 );
 export type UserListQuery = Static<typeof UserListQuery>;
 
-export const UserIdParams = Type.Object({ id: RowId() }, { additionalProperties: false });
+export const UserIdParams = Type.Object({ id: IdSchema() }, { additionalProperties: false });
 
 /** The five fields an administrator edits; the client sends all of them, any subset is accepted. */
 export const UserUpdateBody = Type.Object(

@@ -2,8 +2,9 @@ import { sql, type Expression, type Kysely, type SqlBool, type Transaction } fro
 import type { Dialect } from '../../db/database.js';
 import { ARTICLE_SEARCH_COLUMNS } from '../../db/migrations/009-articles.js';
 import type { ArticlesTable, Database } from '../../db/schema.js';
-import { MAX_ID } from './schemas.js';
-import { characterCount, containsPattern, ftsPhrase, INDEXED_WORD_LENGTH } from './search-terms.js';
+import { INTEGER_MAX } from '../../db/column-range.js';
+import { containsPattern } from '../../db/like-pattern.js';
+import { characterCount, ftsPhrase, INDEXED_WORD_LENGTH } from './search-terms.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -156,7 +157,7 @@ export async function findArticle(db: Db, idOrSlug: string): Promise<ArticleReco
     .where('articles.published', '=', 1);
   if (/^[0-9]+$/.test(idOrSlug)) {
     const id = Number(idOrSlug);
-    if (id > MAX_ID) return undefined;
+    if (id > INTEGER_MAX) return undefined;
     query = query.where('articles.id', '=', id);
   } else {
     query = query.where('articles.slug', '=', idOrSlug);

@@ -1,27 +1,23 @@
 import { Type } from '@sinclair/typebox';
-
-/** Largest id a PostgreSQL integer column holds; a larger one would be a database error, not a miss. */
-export const MAX_ID = 2_147_483_647;
-
-const NO_NUL = '^[^\\u0000]*$';
+import { IdSchema } from '../../db/column-range.js';
 
 export const ArticleListQuery = Type.Object(
   {
     page: Type.Integer({ minimum: 1, maximum: 10_000, default: 1 }),
     limit: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
-    search: Type.Optional(Type.String({ maxLength: 100, pattern: NO_NUL })),
+    search: Type.Optional(Type.String({ maxLength: 100 })),
   },
   { additionalProperties: false },
 );
 
 /** A whole number is an id; anything else is a slug. */
 export const ArticleKeyParams = Type.Object(
-  { idOrSlug: Type.String({ minLength: 1, maxLength: 100, pattern: NO_NUL }) },
+  { idOrSlug: Type.String({ minLength: 1, maxLength: 100 }) },
   { additionalProperties: false },
 );
 
 export const ArticleIdParams = Type.Object(
-  { id: Type.Integer({ minimum: 1, maximum: MAX_ID }) },
+  { id: IdSchema() },
   { additionalProperties: false },
 );
 

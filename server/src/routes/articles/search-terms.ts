@@ -24,11 +24,6 @@ export function searchWords(text: string | undefined): string[] {
 /** Length in characters (code points), as the trigram indexes count it. */
 export const characterCount = (word: string) => [...word].length;
 
-/** A LIKE pattern matching the word anywhere, with the pattern characters taken literally (ESCAPE '\'). */
-export function containsPattern(word: string): string {
-  return `%${word.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
-}
-
 /** An FTS5 query string: the word as one quoted phrase, so none of its characters is query syntax. */
 export function ftsPhrase(word: string): string {
   return `"${word.replaceAll('"', '""')}"`;

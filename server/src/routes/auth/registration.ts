@@ -1,3 +1,4 @@
+import { blankToNull } from '../../http/text-rules.js';
 import type { Kysely } from 'kysely';
 import { isEmail, isLongEnoughPassword, isMainlandMobile, normaliseEmail, ROLES, type Role } from '../../auth/credential-rules.js';
 import type { AuthUser } from '../../auth/guards.js';
@@ -19,11 +20,6 @@ function grantedRole(requested: string | undefined, caller: AuthUser | undefined
   const known = ROLES.find((candidate) => candidate === role);
   if (!known) throw badRequest(messages.invalidRole);
   return known;
-}
-
-function blankToNull(value: string | null | undefined): string | null {
-  const trimmed = value?.trim();
-  return trimmed ? trimmed : null;
 }
 
 /** Creates an account: by the person themselves, or by an administrator for someone else. */

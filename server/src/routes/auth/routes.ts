@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { AttemptLimiter, MemoryAttemptStore, type AttemptStore } from '../../auth/attempt-limiter.js';
+import { AttemptLimiter, type AttemptStore } from '../../auth/attempt-limiter.js';
 import { systemClock, type Clock } from '../../auth/clock.js';
 import { currentUser, requireUser } from '../../auth/guards.js';
 import { toUserRecord, type UserRow } from '../../auth/user-record.js';
@@ -25,8 +25,8 @@ import { signIn } from './sign-in.js';
 
 export interface AuthRoutesOptions {
   clock?: Clock;
-  /** Where sign-in and registration attempts are counted; this process's memory by default. */
-  attemptStore?: AttemptStore;
+  /** Where sign-in and registration attempts are counted (shared through the database on PostgreSQL). */
+  attemptStore: AttemptStore;
 }
 
 /** Unexpected failures of an account change answer the client's own sentence; details stay in the log. */
@@ -45,7 +45,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (instance
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const clock = options.clock ?? systemClock;
   const now = () => new Date(clock()).toISOString();
-  const limiter = new AttemptLimiter(options.attemptStore ?? new MemoryAttemptStore(), clock);
+  const limiter = new AttemptLimiter(options.attemptStore, clock);
   const signedIn = async (row: UserRow) => ({ user: toUserRecord(row), token: await app.signIns.open(row) });
 
   /** The current password of a signed-in user's change; a wrong one counts against the account's sign-in limit. */

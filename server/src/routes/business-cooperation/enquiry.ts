@@ -1,3 +1,4 @@
+import { blankToNull } from '../../http/text-rules.js';
 import { isMainlandMobile } from '../../auth/credential-rules.js';
 import { badRequest } from '../../http/envelope.js';
 import type { NewEnquiry } from './repository.js';
@@ -8,8 +9,6 @@ const EXTRA_FIELD: Partial<Record<RequirementType, 'teamSize' | 'consultingTopic
   internal_training: 'teamSize',
   micro_consulting: 'consultingTopic',
 };
-
-const blankToNull = (value: string | undefined) => (value?.trim() ? value.trim() : null);
 
 /** Checks what the schema cannot and answers the row to store; throws a 400 naming the field otherwise. */
 export function readEnquiry(body: EnquiryBody): NewEnquiry {

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { systemClock, type Clock } from '../../auth/clock.js';
-import { AttemptLimiter, MemoryAttemptStore, type AttemptStore } from '../../auth/attempt-limiter.js';
+import { AttemptLimiter, type AttemptStore } from '../../auth/attempt-limiter.js';
 import { ok } from '../../http/envelope.js';
 import { readEnquiry } from './enquiry.js';
 import { insertEnquiry } from './repository.js';
@@ -10,7 +10,7 @@ import { EnquiryBody } from './schemas.js';
 export interface CooperationRoutesOptions {
   clock?: Clock;
   /** Where enquiries are counted per address; the sign-in limits' store when one is shared. */
-  attemptStore?: AttemptStore;
+  attemptStore: AttemptStore;
 }
 
 /**
@@ -21,7 +21,7 @@ export interface CooperationRoutesOptions {
 export const businessCooperationRoutes: FastifyPluginAsync<CooperationRoutesOptions> = async (plugin, options) => {
   const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
   const clock = options.clock ?? systemClock;
-  const limiter = new AttemptLimiter(options.attemptStore ?? new MemoryAttemptStore(), clock);
+  const limiter = new AttemptLimiter(options.attemptStore, clock);
   const max = app.config.cooperationMaxPerAddress;
   const windowMs = app.config.cooperationWindowSeconds * 1000;
 

@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { PageQueryFields, RowId, Text } from '../../http/schema-fields.js';
+import { IdSchema } from '../../db/column-range.js';
+import { PageQueryFields, Text } from '../../http/schema-fields.js';
 
 export const ISSUE_TYPES = ['wrong-answer', 'typo', 'confusing'] as const;
 export type IssueType = (typeof ISSUE_TYPES)[number];
@@ -11,7 +12,7 @@ const AnswerText = Text(100);
 /** An issue report as the practice screen sends it (camel case, absent fields left out). */
 export const FeedbackBody = Type.Object(
   {
-    questionId: Type.Optional(RowId()),
+    questionId: Type.Optional(IdSchema()),
     issueType: Type.Unsafe<IssueType>({ type: 'string', enum: [...ISSUE_TYPES] }),
     description: Text(DESCRIPTION_MAX_LENGTH, { minLength: 1 }),
     userAnswer: Type.Optional(AnswerText),

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { callApi, insertQuestions, registerUser } from '../../test/learning-records-fixtures.js';
+import { callApi, insertQuestions, pinClock as at, registerUser } from '../../test/learning-records-fixtures.js';
 import { createTestApp, type TestApp } from '../../test/test-app.js';
 
 let ctx: TestApp;
@@ -13,11 +13,6 @@ beforeAll(async () => {
 afterAll(() => ctx.close());
 afterEach(() => vi.useRealTimers());
 
-/** Pins the server clock; every step of a scenario says when it happens. */
-function at(iso: string) {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(iso));
-}
 
 const newUser = () => registerUser(ctx.app, String(nextPhone++));
 
