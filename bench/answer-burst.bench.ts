@@ -27,6 +27,7 @@ import { hashPassword } from '../server/src/auth/password-hash.js';
 import { loadConfig } from '../server/src/config.js';
 import { startServerProcess, type ServerProcess } from '../server/src/test/server-processes.js';
 import { freshPostgresDatabase } from '../server/src/test/test-app.js';
+import { median } from './support/stats.js';
 
 const USERS = 1000;
 const ANSWERS_PER_USER = 20;
@@ -205,7 +206,6 @@ async function storedAnswers(app: FastifyInstance): Promise<number> {
   return Number(stored.rows);
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /**
  * The burst against one server process and against two on one fresh PostgreSQL database. The

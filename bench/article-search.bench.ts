@@ -20,6 +20,7 @@ import { openDatabase, type DatabaseHandle } from '../server/src/db/database.js'
 import { runMigrations } from '../server/src/db/migrate.js';
 import { freshPostgresDatabase } from '../server/src/test/test-app.js';
 import { generator } from './support/generator.js';
+import { median } from './support/stats.js';
 
 const ARTICLES = 10_000;
 const SEARCHES = 100;
@@ -93,11 +94,6 @@ async function insertLibrary(handle: DatabaseHandle): Promise<void> {
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
 const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))]!;
 
 async function timed(app: FastifyInstance, url: string): Promise<{ ms: number; found: number }> {

@@ -14,6 +14,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/src/app.js';
 import { hashPassword, PASSWORD_COST, type ScryptCost } from '../server/src/auth/password-hash.js';
 import { loadConfig } from '../server/src/config.js';
+import { median } from './support/stats.js';
 
 const PHONE = '13800000000';
 const PASSWORD = 'bench-password';
@@ -65,11 +66,6 @@ async function signInRate(app: FastifyInstance, cost: ScryptCost): Promise<SignI
   };
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
 
 /**
  * The three requests run in turns, round after round, so drift of the machine hits them alike.

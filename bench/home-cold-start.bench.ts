@@ -5,8 +5,9 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { buildBareApp, buildRealApp } from './bundle-size/build.js';
 import { startStaticServer } from './bundle-size/static-server.js';
-import { startAppServer } from './home-cold-start/api-server.js';
-import { coldStart, launch, median, type ColdStart } from './home-cold-start/measure.js';
+import { startServer } from '../e2e/support/server.js';
+import { coldStart, launch, type ColdStart } from './home-cold-start/measure.js';
+import { median } from './support/stats.js';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = 7;
@@ -40,7 +41,7 @@ export async function run(): Promise<void> {
   await buildServer();
   const bare = await buildBareApp();
 
-  const appServer = await startAppServer();
+  const appServer = await startServer();
   const bareServer = await startStaticServer(bare.browserDir);
   const browser = await launch();
   try {
@@ -48,11 +49,11 @@ export async function run(): Promise<void> {
     const appScreen: number[] = [];
     const reference: ColdStart[] = [];
     // One warm-up each (browser and servers), then alternate so drift hits both alike.
-    await coldStart(browser, `${appServer.origin}/`, APP_FIGURES_SHOWN, CPU_SLOWDOWN);
+    await coldStart(browser, `${appServer.url}/`, APP_FIGURES_SHOWN, CPU_SLOWDOWN);
     await coldStart(browser, `${bareServer.origin}/`, BARE_HOME_SHOWN, CPU_SLOWDOWN);
     for (let i = 0; i < RUNS; i++) {
-      app.push(await coldStart(browser, `${appServer.origin}/`, APP_FIGURES_SHOWN, CPU_SLOWDOWN, [PUBLISHED]));
-      appScreen.push((await coldStart(browser, `${appServer.origin}/`, APP_SCREEN_SHOWN, CPU_SLOWDOWN)).shownMs);
+      app.push(await coldStart(browser, `${appServer.url}/`, APP_FIGURES_SHOWN, CPU_SLOWDOWN, [PUBLISHED]));
+      appScreen.push((await coldStart(browser, `${appServer.url}/`, APP_SCREEN_SHOWN, CPU_SLOWDOWN)).shownMs);
       reference.push(await coldStart(browser, `${bareServer.origin}/`, BARE_HOME_SHOWN, CPU_SLOWDOWN));
     }
 
@@ -69,7 +70,7 @@ export async function run(): Promise<void> {
   } finally {
     await browser.close();
     await bareServer.close();
-    await appServer.close();
+    await appServer.stop();
   }
 }
 

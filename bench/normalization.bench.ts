@@ -3,6 +3,7 @@ import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { normalizeQuestionList } from '../app/src/app/data/question-normalization.ts';
 import type { ServerQuestionRecord } from '../app/src/app/data/question-record.ts';
+import { median } from './support/stats.js';
 
 const QUESTION_COUNT = 10_000;
 const WARM_UP_RUNS = 5;
@@ -52,12 +53,6 @@ function serverBank(count: number): ServerQuestionRecord[] {
     });
   }
   return records;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 export function run(): number {

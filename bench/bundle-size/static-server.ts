@@ -48,7 +48,7 @@ export async function startStaticServer(root: string): Promise<StaticServer> {
 
     let body: Buffer = fs.readFileSync(file);
     if (COMPRESSIBLE.has(extension) && acceptsBrotli(request)) {
-      body = isFile(`${file}.br`) ? fs.readFileSync(`${file}.br`) : compress(body);
+      body = isFile(`${file}.br`) ? fs.readFileSync(`${file}.br`) : compress(file, body);
       headers['content-encoding'] = 'br';
     }
     headers['content-length'] = body.length;
@@ -73,16 +73,16 @@ function acceptsBrotli(request: http.IncomingMessage): boolean {
   return accepted.split(',').some((part) => part.trim().split(';')[0] === 'br');
 }
 
-// Compressed once per file content: compressing at quality 11 on every request would add its time to
-// every load of an app without twins, and timing benches load the same files many times.
+// Compressed once per file (a build does not change while it is served): compressing at quality 11
+// on every request would add its time to every load of an app without twins, and timing benches load
+// the same files many times.
 const compressed = new Map<string, Buffer>();
 
-function compress(content: Buffer): Buffer {
-  const key = content.toString('base64');
-  let body = compressed.get(key);
+function compress(file: string, content: Buffer): Buffer {
+  let body = compressed.get(file);
   if (!body) {
     body = brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } });
-    compressed.set(key, body);
+    compressed.set(file, body);
   }
   return body;
 }

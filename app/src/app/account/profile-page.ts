@@ -27,7 +27,7 @@ import {
   checkSignature,
   parseLevel,
 } from './profile-form';
-import { getAvatarEmoji } from './settings-page';
+import { getAvatarEmoji } from './avatar';
 
 type Dialog = 'avatar' | 'name' | 'signature' | 'level' | 'email' | 'phone' | 'password' | 'logout';
 type Gender = 'male' | 'female';

@@ -16,14 +16,9 @@ import { examDateOfDay, examDateRange, examDayText, parseExamDate } from '../hom
 import { AppReload } from './app-reload';
 import { ProfileDialog } from './profile-dialog';
 import { EXAM_MODES, clearLocalData, examModeMap, formatExamDate, isExamMode, type ExamModeValue } from './settings-values';
+import { getAvatarEmoji } from './avatar';
 
-const AVATARS: Record<string, string> = { male: '\u{1F468}', female: '\u{1F469}' };
 const SUCCESS_VISIBLE_MS = 2000;
-
-/** The avatar character for the stored choice; a bust when none is chosen. */
-export function getAvatarEmoji(gender: string | null): string {
-  return (gender && AVATARS[gender]) || '\u{1F464}';
-}
 
 /**
  * The settings tab: the personal card, the exam date and answer mode with their dialogs, the

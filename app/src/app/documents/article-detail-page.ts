@@ -15,7 +15,7 @@ import { TranslatePipe } from '../core/translation/translate-pipe';
 import { TranslationService } from '../core/translation/translation-service';
 import { articleContent, articleTitle, tagName, type Article, type Tag } from './article-record';
 import { ArticleService } from './article-service';
-import { sanitizeHtml } from './html-sanitizer';
+import { sanitizeHtml } from '../core/markdown/html-sanitizer';
 import { MarkdownViewer } from './markdown-viewer';
 import { ShareFacility } from './share-facility';
 import { tintedTagColours } from './tag-colours';

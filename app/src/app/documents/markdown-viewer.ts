@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal } from '@angular/core';
 import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
 import { Marked } from 'marked';
-import { sanitizeHtml } from './html-sanitizer';
+import { sanitizeHtml } from '../core/markdown/html-sanitizer';
 
 // An instance of its own, so these options never leak into another screen's Markdown.
 export const markdownRenderer = new Marked({ breaks: true, gfm: true });

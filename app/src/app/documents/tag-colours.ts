@@ -56,9 +56,11 @@ function tintOverWhite(rgb: Rgb): Rgb {
  * colour too light for white text is darkened just enough to be read.
  */
 export function solidTagColours(tag: Pick<Tag, 'color'>): TagColours {
-  const rgb = parseHex(tag.color) ?? parseHex(FALLBACK)!;
-  const ground = darkenUntilReadable(rgb, toHex, () => '#ffffff');
-  return { background: toHex(ground), color: '#ffffff' };
+  return remembered(solidColours, tag.color ?? FALLBACK, () => {
+    const rgb = parseHex(tag.color) ?? parseHex(FALLBACK)!;
+    const ground = darkenUntilReadable(rgb, toHex, () => '#ffffff');
+    return { background: toHex(ground), color: '#ffffff' };
+  });
 }
 
 /**
@@ -66,9 +68,24 @@ export function solidTagColours(tag: Pick<Tag, 'color'>): TagColours {
  * is darkened when needed so that it stays readable on that tint.
  */
 export function tintedTagColours(tag: Pick<Tag, 'color'>): TagColours {
-  const rgb = parseHex(tag.color) ?? parseHex(FALLBACK)!;
-  const base = toHex(rgb);
-  const tint = toHex(tintOverWhite(rgb));
-  const text = darkenUntilReadable(rgb, toHex, () => tint);
-  return { background: `${base}20`, color: toHex(text) };
+  return remembered(tintedColours, tag.color ?? FALLBACK, () => {
+    const rgb = parseHex(tag.color) ?? parseHex(FALLBACK)!;
+    const base = toHex(rgb);
+    const tint = toHex(tintOverWhite(rgb));
+    const text = darkenUntilReadable(rgb, toHex, () => tint);
+    return { background: `${base}20`, color: toHex(text) };
+  });
+}
+
+// The templates ask for a badge's colours on every redraw; the contrast search runs once per colour.
+const solidColours = new Map<string, TagColours>();
+const tintedColours = new Map<string, TagColours>();
+
+function remembered(memory: Map<string, TagColours>, colour: string, make: () => TagColours): TagColours {
+  let colours = memory.get(colour);
+  if (!colours) {
+    colours = make();
+    memory.set(colour, colours);
+  }
+  return colours;
 }

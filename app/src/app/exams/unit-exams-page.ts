@@ -58,7 +58,6 @@ export class UnitExamsPage {
   }
 
   private async load(): Promise<void> {
-    this.loading.set(true);
     this.exams.set(await this.examService.getExamsWithUnits());
     this.loading.set(false);
   }

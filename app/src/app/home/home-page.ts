@@ -72,7 +72,8 @@ export class HomePage {
 
   protected readonly streakDays = signal(0);
   protected readonly examDate = signal<Date | undefined>(undefined);
-  protected readonly daysUntilExam = signal<number | undefined>(undefined);
+  // Each load sets a fresh date, so the count is taken again against the clock of that load.
+  protected readonly daysUntilExam = computed(() => daysUntilExam(this.examDate(), new Date()));
   protected readonly selectedExamDate = signal<Date | undefined>(undefined);
   /** Undefined until the first study-date reply: the strip is built from that reply. */
   protected readonly studyDates = signal<ReadonlySet<string> | undefined>(undefined);
@@ -154,16 +155,16 @@ export class HomePage {
   private async loadExamDate(): Promise<void> {
     const local = parseExamDate(this.settings.get('exam_date'));
     if (local) {
-      this.setExamDate(local);
+      this.examDate.set(local);
       return;
     }
     if (!this.userSettings.isLoggedIn()) {
-      this.setExamDate(undefined);
+      this.examDate.set(undefined);
       console.log('[HomePage] No exam date set');
       return;
     }
     const fromServer = await this.userSettings.getExamDate();
-    this.setExamDate(fromServer && examDateOfDay(examDayText(fromServer)));
+    this.examDate.set(fromServer && examDateOfDay(examDayText(fromServer)));
     if (!fromServer) return;
     // A copy for the next load; the server already has it, so this goes to the device only.
     try {
@@ -171,15 +172,6 @@ export class HomePage {
     } catch (error) {
       console.error('[HomePage] Error storing the exam date:', error);
     }
-  }
-
-  private setExamDate(date: Date | undefined): void {
-    this.examDate.set(date);
-    this.calculateDaysUntilExam();
-  }
-
-  private calculateDaysUntilExam(): void {
-    this.daysUntilExam.set(daysUntilExam(this.examDate(), new Date()));
   }
 
   protected async openExamDateDialog(): Promise<void> {
@@ -234,13 +226,13 @@ export class HomePage {
     const selected = this.selectedExamDate();
     if (!selected) return;
     if (!(await this.settings.set('exam_date', selected.toISOString()))) return;
-    this.setExamDate(selected);
+    this.examDate.set(selected);
     await this.openDialog?.dismiss();
   }
 
   protected async clearExamDate(): Promise<void> {
     if (!(await this.settings.set('exam_date', null))) return;
-    this.setExamDate(undefined);
+    this.examDate.set(undefined);
     await this.openDialog?.dismiss();
   }
 

@@ -1,17 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
-import DOMPurify from 'dompurify';
 import { Marked } from 'marked';
+import { sanitizeHtml } from './html-sanitizer';
 import { unescapeLineBreaks } from './line-breaks';
 
 // GitHub Flavored Markdown in which a single line break also breaks the line. An instance of its
 // own, so no other screen's options leak into it.
 const markdown = new Marked({ gfm: true, breaks: true, async: false });
-
-/** Removes scripts, event-handler attributes and unsafe addresses; the only way HTML reaches a screen. */
-export function sanitizeHtml(html: string): string {
-  return DOMPurify.sanitize(html);
-}
 
 /** Markdown text as sanitised HTML; on a rendering failure the text with its line breaks as `<br>`. */
 export function renderMarkdownHtml(text: string | null | undefined): string {
