@@ -12,6 +12,8 @@ export interface LimitKey {
 export interface AttemptTicket {
   id: string;
   keys: LimitKey[];
+  /** How many attempts it counts as (a batch of usage events counts each event). */
+  cost: number;
 }
 
 export type Admission = { admitted: true; ticket: AttemptTicket } | { admitted: false; retryAfterSeconds: number };
@@ -29,7 +31,8 @@ export interface Settlement {
  * The in-memory store serves one process; a store shared through the database can replace it.
  */
 export interface AttemptStore {
-  admit(keys: LimitKey[], now: number): Promise<Admission>;
+  /** Admits `cost` attempts at once on every key, or none. */
+  admit(keys: LimitKey[], now: number, cost?: number): Promise<Admission>;
   settle(ticket: AttemptTicket, settlement: Settlement, now: number): Promise<void>;
 }
 
@@ -42,12 +45,17 @@ interface KeyState {
   pending: number;
 }
 
+/** Whether a key with `recent` recorded and `pending` open attempts has room for `cost` more. */
+export function hasRoom(recent: number, pending: number, limit: LimitKey, cost: number): boolean {
+  return recent + pending + cost <= limit.max;
+}
+
 /**
  * Seconds until a key with `recent` recorded attempts (their times, oldest first) and `pending`
- * open ones admits one more.
+ * open ones admits `cost` more.
  */
-export function secondsUntilFree(recent: number[], pending: number, limit: LimitKey, now: number): number {
-  const mustExpire = recent.length + pending - limit.max + 1;
+export function secondsUntilFree(recent: number[], pending: number, limit: LimitKey, now: number, cost = 1): number {
+  const mustExpire = recent.length + pending + cost - limit.max;
   // Open attempts may still be recorded now, so they free a place one whole window from now at worst.
   const freedAt = mustExpire <= recent.length ? recent[mustExpire - 1]! + limit.windowMs : now + limit.windowMs;
   return Math.max(1, Math.ceil((freedAt - now) / 1000));
@@ -60,28 +68,30 @@ export class MemoryAttemptStore implements AttemptStore {
   /** The longest window any key has used: a key idle for that long holds nothing that counts. */
   private longestWindowMs = 0;
 
-  async admit(keys: LimitKey[], now: number): Promise<Admission> {
+  async admit(keys: LimitKey[], now: number, cost = 1): Promise<Admission> {
     let retryAfterSeconds = 0;
     for (const limit of keys) {
       this.longestWindowMs = Math.max(this.longestWindowMs, limit.windowMs);
       const state = this.states.get(limit.key);
       const recent = state ? this.recent(state, limit, now) : [];
       const pending = state?.pending ?? 0;
-      if (recent.length + pending >= limit.max) {
-        retryAfterSeconds = Math.max(retryAfterSeconds, secondsUntilFree(recent, pending, limit, now));
+      if (!hasRoom(recent.length, pending, limit, cost)) {
+        retryAfterSeconds = Math.max(retryAfterSeconds, secondsUntilFree(recent, pending, limit, now, cost));
       }
     }
     if (retryAfterSeconds > 0) return { admitted: false, retryAfterSeconds };
-    for (const limit of keys) this.state(limit.key).pending += 1;
+    for (const limit of keys) this.state(limit.key).pending += cost;
     this.nextTicket += 1;
-    return { admitted: true, ticket: { id: String(this.nextTicket), keys } };
+    return { admitted: true, ticket: { id: String(this.nextTicket), keys, cost } };
   }
 
   async settle(ticket: AttemptTicket, settlement: Settlement, now: number): Promise<void> {
     for (const limit of ticket.keys) {
       const state = this.state(limit.key);
-      state.pending = Math.max(0, state.pending - 1);
-      if (settlement.recorded) state.times = [...this.recent(state, limit, now), now].slice(-limit.max);
+      state.pending = Math.max(0, state.pending - ticket.cost);
+      if (settlement.recorded) {
+        state.times = [...this.recent(state, limit, now), ...Array<number>(ticket.cost).fill(now)].slice(-limit.max);
+      }
     }
     for (const key of settlement.forget) {
       const state = this.states.get(key);
@@ -136,8 +146,9 @@ export class AttemptLimiter {
     private readonly clock: Clock = systemClock,
   ) {}
 
-  async guard<T>(keys: LimitKey[], refusal: string, work: (attempt: LimitedAttempt) => Promise<T>): Promise<T> {
-    const admission = await this.store.admit(keys, this.clock());
+  /** `cost`: how many attempts the work counts as (each event of a batch, say). */
+  async guard<T>(keys: LimitKey[], refusal: string, work: (attempt: LimitedAttempt) => Promise<T>, cost = 1): Promise<T> {
+    const admission = await this.store.admit(keys, this.clock(), cost);
     if (!admission.admitted) {
       throw new HttpError(429, refusal, RATE_LIMITED, { 'retry-after': String(admission.retryAfterSeconds) });
     }

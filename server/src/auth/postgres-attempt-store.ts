@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { secondsUntilFree, type Admission, type AttemptStore, type AttemptTicket, type LimitKey, type Settlement } from './attempt-limiter.js';
+import { hasRoom, secondsUntilFree, type Admission, type AttemptStore, type AttemptTicket, type LimitKey, type Settlement } from './attempt-limiter.js';
 
 const SECOND_MS = 1000;
 /** Rows whose window has passed are deleted at most this often per process. */
@@ -24,7 +24,7 @@ export class PostgresAttemptStore implements AttemptStore {
 
   constructor(private readonly db: Kysely<Database>) {}
 
-  async admit(keys: LimitKey[], now: number): Promise<Admission> {
+  async admit(keys: LimitKey[], now: number, cost = 1): Promise<Admission> {
     const second = secondOf(now);
     const ordered = [...keys].sort(byKey);
     return this.db.transaction().execute(async (trx): Promise<Admission> => {
@@ -41,17 +41,17 @@ export class PostgresAttemptStore implements AttemptStore {
         const own = rows.filter((row) => row.key === limit.key);
         const recent = own.flatMap((row) => Array<number>(row.recorded).fill(Number(row.window_start)));
         const pending = own.reduce((total, row) => total + row.pending, 0);
-        if (recent.length + pending >= limit.max) {
-          retryAfterSeconds = Math.max(retryAfterSeconds, secondsUntilFree(recent, pending, limit, now));
+        if (!hasRoom(recent.length, pending, limit, cost)) {
+          retryAfterSeconds = Math.max(retryAfterSeconds, secondsUntilFree(recent, pending, limit, now, cost));
         }
       }
       if (retryAfterSeconds > 0) return { admitted: false, retryAfterSeconds };
       await trx
         .insertInto('attempt_counts')
-        .values(ordered.map((limit) => ({ key: limit.key, window_start: second, pending: 1, recorded: 0, expires_at: second + limit.windowMs })))
-        .onConflict((oc) => oc.columns(['key', 'window_start']).doUpdateSet((eb) => ({ pending: eb('attempt_counts.pending', '+', 1) })))
+        .values(ordered.map((limit) => ({ key: limit.key, window_start: second, pending: cost, recorded: 0, expires_at: second + limit.windowMs })))
+        .onConflict((oc) => oc.columns(['key', 'window_start']).doUpdateSet((eb) => ({ pending: eb('attempt_counts.pending', '+', cost) })))
         .execute();
-      return { admitted: true, ticket: { id: String(second), keys } };
+      return { admitted: true, ticket: { id: String(second), keys, cost } };
     });
   }
 
@@ -62,8 +62,8 @@ export class PostgresAttemptStore implements AttemptStore {
       await this.db
         .updateTable('attempt_counts')
         .set((eb) => ({
-          pending: sql<number>`greatest(${eb.ref('pending')} - 1, 0)`,
-          recorded: settlement.recorded ? eb('recorded', '+', 1) : eb.ref('recorded'),
+          pending: sql<number>`greatest(${eb.ref('pending')} - ${ticket.cost}, 0)`,
+          recorded: settlement.recorded ? eb('recorded', '+', ticket.cost) : eb.ref('recorded'),
         }))
         .where('key', '=', limit.key)
         .where('window_start', '=', second)
