@@ -36,7 +36,11 @@ export interface AttemptStore {
   settle(ticket: AttemptTicket, settlement: Settlement, now: number): Promise<void>;
 }
 
-/** Above this many tracked keys, keys with nothing recent and nothing pending are swept out. */
+/**
+ * Above this many tracked keys, keys with nothing recent and nothing pending are swept out. The
+ * next sweep waits until the map has doubled past what the last one left, so many live keys (a
+ * busy minute of usage events from many addresses) cost a sweep now and then, not one per attempt.
+ */
 const SWEEP_THRESHOLD = 10_000;
 
 interface KeyState {
@@ -65,6 +69,7 @@ export function secondsUntilFree(recent: number[], pending: number, limit: Limit
 export class MemoryAttemptStore implements AttemptStore {
   private readonly states = new Map<string, KeyState>();
   private nextTicket = 0;
+  private sweepAbove = SWEEP_THRESHOLD;
   /** The longest window any key has used: a key idle for that long holds nothing that counts. */
   private longestWindowMs = 0;
 
@@ -101,7 +106,10 @@ export class MemoryAttemptStore implements AttemptStore {
       const state = this.states.get(key);
       if (state && state.pending === 0 && state.times.length === 0) this.states.delete(key);
     }
-    if (this.states.size > SWEEP_THRESHOLD) this.sweep(now);
+    if (this.states.size > this.sweepAbove) {
+      this.sweep(now);
+      this.sweepAbove = Math.max(SWEEP_THRESHOLD, this.states.size * 2);
+    }
   }
 
   private state(key: string): KeyState {
