@@ -87,7 +87,7 @@ async function postRound(app: FastifyInstance): Promise<number> {
 class SwitchedStore implements AttemptStore {
   counting = true;
   constructor(private readonly real: AttemptStore) {}
-  admit: AttemptStore['admit'] = (keys, now, cost) => (this.counting ? this.real : admitAll).admit(keys, now, cost);
+  admit: AttemptStore['admit'] = (keys, now, cost, recorded) => (this.counting ? this.real : admitAll).admit(keys, now, cost, recorded);
   // A ticket settles in the store that admitted it: the real one's tickets carry a numeric id.
   settle: AttemptStore['settle'] = (ticket, settlement, now) => (ticket.id !== '0' ? this.real : admitAll).settle(ticket, settlement, now);
 }

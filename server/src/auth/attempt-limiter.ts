@@ -14,6 +14,8 @@ export interface AttemptTicket {
   keys: LimitKey[];
   /** How many attempts it counts as (a batch of usage events counts each event). */
   cost: number;
+  /** Counted as kept from admission on: settling it changes no count. */
+  recorded?: boolean;
 }
 
 export type Admission = { admitted: true; ticket: AttemptTicket } | { admitted: false; retryAfterSeconds: number };
@@ -31,8 +33,11 @@ export interface Settlement {
  * The in-memory store serves one process; a store shared through the database can replace it.
  */
 export interface AttemptStore {
-  /** Admits `cost` attempts at once on every key, or none. */
-  admit(keys: LimitKey[], now: number, cost?: number): Promise<Admission>;
+  /**
+   * Admits `cost` attempts at once on every key, or none; `recorded` counts them as kept from now
+   * on (work that is counted whatever its outcome), else they stay open until settled.
+   */
+  admit(keys: LimitKey[], now: number, cost?: number, recorded?: boolean): Promise<Admission>;
   settle(ticket: AttemptTicket, settlement: Settlement, now: number): Promise<void>;
 }
 
@@ -73,7 +78,7 @@ export class MemoryAttemptStore implements AttemptStore {
   /** The longest window any key has used: a key idle for that long holds nothing that counts. */
   private longestWindowMs = 0;
 
-  async admit(keys: LimitKey[], now: number, cost = 1): Promise<Admission> {
+  async admit(keys: LimitKey[], now: number, cost = 1, recorded = false): Promise<Admission> {
     let retryAfterSeconds = 0;
     for (const limit of keys) {
       this.longestWindowMs = Math.max(this.longestWindowMs, limit.windowMs);
@@ -85,18 +90,21 @@ export class MemoryAttemptStore implements AttemptStore {
       }
     }
     if (retryAfterSeconds > 0) return { admitted: false, retryAfterSeconds };
-    for (const limit of keys) this.state(limit.key).pending += cost;
+    for (const limit of keys) {
+      const state = this.state(limit.key);
+      if (recorded) this.keep(state, limit, now, cost);
+      else state.pending += cost;
+    }
     this.nextTicket += 1;
-    return { admitted: true, ticket: { id: String(this.nextTicket), keys, cost } };
+    return { admitted: true, ticket: { id: String(this.nextTicket), keys, cost, recorded } };
   }
 
   async settle(ticket: AttemptTicket, settlement: Settlement, now: number): Promise<void> {
+    if (ticket.recorded) return this.sweepNowAndThen(now);
     for (const limit of ticket.keys) {
       const state = this.state(limit.key);
       state.pending = Math.max(0, state.pending - ticket.cost);
-      if (settlement.recorded) {
-        state.times = [...this.recent(state, limit, now), ...Array<number>(ticket.cost).fill(now)].slice(-limit.max);
-      }
+      if (settlement.recorded) this.keep(state, limit, now, ticket.cost);
     }
     for (const key of settlement.forget) {
       const state = this.states.get(key);
@@ -106,6 +114,14 @@ export class MemoryAttemptStore implements AttemptStore {
       const state = this.states.get(key);
       if (state && state.pending === 0 && state.times.length === 0) this.states.delete(key);
     }
+    this.sweepNowAndThen(now);
+  }
+
+  private keep(state: KeyState, limit: LimitKey, now: number, cost: number): void {
+    state.times = [...this.recent(state, limit, now), ...Array<number>(cost).fill(now)].slice(-limit.max);
+  }
+
+  private sweepNowAndThen(now: number): void {
     if (this.states.size > this.sweepAbove) {
       this.sweep(now);
       this.sweepAbove = Math.max(SWEEP_THRESHOLD, this.states.size * 2);
@@ -153,6 +169,19 @@ export class AttemptLimiter {
     private readonly store: AttemptStore,
     private readonly clock: Clock = systemClock,
   ) {}
+
+  /**
+   * Counts `cost` attempts on the keys as kept at once, or refuses them with 429 and Retry-After:
+   * for work counted whatever comes of it (storing what anyone may send), in one step of the store.
+   */
+  async count(keys: LimitKey[], refusal: string, cost = 1): Promise<void> {
+    const now = this.clock();
+    const admission = await this.store.admit(keys, now, cost, true);
+    if (!admission.admitted) {
+      throw new HttpError(429, refusal, RATE_LIMITED, { 'retry-after': String(admission.retryAfterSeconds) });
+    }
+    await this.store.settle(admission.ticket, { recorded: true, forget: [] }, now);
+  }
 
   /** `cost`: how many attempts the work counts as (each event of a batch, say). */
   async guard<T>(keys: LimitKey[], refusal: string, work: (attempt: LimitedAttempt) => Promise<T>, cost = 1): Promise<T> {

@@ -56,15 +56,8 @@ export const behaviorLogRoutes: FastifyPluginAsync<BehaviorLogRoutesOptions> = a
     }
     const keys = callerLimits('events', request, app.config.behaviorLogMaxPerMinute, MINUTE_MS);
     // Each event counts, so one batch of many costs what many single events cost.
-    await limiter.guard(
-      keys,
-      'Too many usage events, please try again later',
-      async (attempt) => {
-        attempt.record();
-        await insertEvents(app.db, request.user?.id ?? null, events, new Date(now).toISOString());
-      },
-      events.length,
-    );
+    await limiter.count(keys, 'Too many usage events, please try again later', events.length);
+    await insertEvents(app.db, request.user?.id ?? null, events, new Date(now).toISOString());
   };
 
   const limits = { logLevel: 'warn', onRequest: refuseEncodedBody } as const;

@@ -41,10 +41,8 @@ export const feedbackRoutes: FastifyPluginAsync<FeedbackRoutesOptions> = async (
       if (!body.description.trim()) throw badRequest('body.description must not be blank');
       if (body.questionId !== undefined) await assertQuestionExists(app.db, body.questionId);
       const keys = callerLimits('feedback', request, app.config.feedbackMaxPerHour, HOUR_MS);
-      const stored = await limiter.guard(keys, 'Too many reports, please try again later', async (attempt) => {
-        attempt.record();
-        return insertFeedback(app.db, request.user?.id ?? null, body, nowIso());
-      });
+      await limiter.count(keys, 'Too many reports, please try again later');
+      const stored = await insertFeedback(app.db, request.user?.id ?? null, body, nowIso());
       return reply.status(201).send(ok(stored));
     },
   );
