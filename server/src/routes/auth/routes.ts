@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { AttemptLimiter, type AttemptStore } from '../../auth/attempt-limiter.js';
+import { AttemptLimiter, type AttemptStore, type LimitedAttempt } from '../../auth/attempt-limiter.js';
 import { systemClock, type Clock } from '../../auth/clock.js';
 import { currentUser, requireUser, type AuthUser } from '../../auth/guards.js';
 import { toUserRecord, type UserRow } from '../../auth/user-record.js';
@@ -40,6 +40,18 @@ async function failingWith<T>(request: FastifyRequest, message: string, work: ()
   }
 }
 
+/** Runs limited work and keeps it in the count, whatever its outcome, unless it was refused as malformed (400). */
+async function keptUnlessMalformed<T>(limited: LimitedAttempt, work: () => Promise<T>): Promise<T> {
+  try {
+    const result = await work();
+    limited.record();
+    return result;
+  } catch (error) {
+    if (!(error instanceof HttpError && error.statusCode === 400)) limited.record();
+    throw error;
+  }
+}
+
 /** The caller's own sign-in, which survives the end of the account's other sign-ins. */
 const keptSignIn = (user: AuthUser): KeptSignIn =>
   user.sessionId !== undefined ? { sessionId: user.sessionId } : { sessionlessIssuedAt: user.issuedAt };
@@ -73,16 +85,9 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (instance
       const row =
         request.user?.role === 'admin'
           ? await register()
-          : await limiter.guard([registrationLimit(app.config, request.ip)], messages.tooManyRegistrations, async (limited) => {
-              try {
-                const created = await register();
-                limited.record();
-                return created;
-              } catch (error) {
-                if (!(error instanceof HttpError && error.statusCode === 400)) limited.record();
-                throw error;
-              }
-            });
+          : await limiter.guard([registrationLimit(app.config, request.ip)], messages.tooManyRegistrations, (limited) =>
+              keptUnlessMalformed(limited, register),
+            );
       return reply.status(201).send(ok(await signedIn(row)));
     },
   );
@@ -125,16 +130,9 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (instance
         });
       const row = !asksContactChange(request.body)
         ? await update()
-        : await limiter.guard([contactChangeLimit(app.config, user.id)], messages.tooManyContactChanges, async (limited) => {
-            try {
-              const updated = await update();
-              limited.record();
-              return updated;
-            } catch (error) {
-              if (!(error instanceof HttpError && error.statusCode === 400)) limited.record();
-              throw error;
-            }
-          });
+        : await limiter.guard([contactChangeLimit(app.config, user.id)], messages.tooManyContactChanges, (limited) =>
+            keptUnlessMalformed(limited, update),
+          );
       return ok(toUserRecord(row));
     },
   );
