@@ -104,10 +104,10 @@ async function createUsers(app: FastifyInstance): Promise<string[]> {
       created_at: at,
       updated_at: at,
     }));
-    rows.push(...(await app.db.insertInto('users').values(batch).returning(['id', 'role']).execute()));
+    rows.push(...(await app.db.insertInto('users').values(batch).returning(['id', 'role', 'credential_version']).execute()));
   }
   const tokens: string[] = [];
-  for (const row of rows) tokens.push(await app.signIns.open({ id: row.id, role: row.role }));
+  for (const row of rows) tokens.push(await app.signIns.open(row));
   return tokens;
 }
 

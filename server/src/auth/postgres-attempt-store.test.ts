@@ -48,6 +48,15 @@ describe.runIf(testDialect === 'postgres')('attempts counted in PostgreSQL', () 
     expect(await rowsOf('burst:address')).toEqual([{ window_start: T0, recorded: 0, pending: 7 }]);
   });
 
+  it('holds weighted attempts kept at once, spread over two processes, to the limit', async () => {
+    const stores = [storeOf(0), storeOf(1)];
+    const keys = [limit('weighted:address', 100)];
+    const admissions = await Promise.all(Array.from({ length: 12 }, (_, index) => stores[index % 2]!.admit(keys, T0, 20, true)));
+    expect(admissions.filter((admission) => admission.admitted)).toHaveLength(5);
+    expect(await rowsOf('weighted:address')).toEqual([{ window_start: T0, recorded: 100, pending: 0 }]);
+    expect(await storeOf(0).admit(keys, T0 + 5000, 1, true)).toEqual({ admitted: false, retryAfterSeconds: 595 });
+  });
+
   it('frees the place of an attempt that is not kept, keeps the one that is, and names when the oldest leaves', async () => {
     const [first, second] = [storeOf(0), storeOf(1)];
     const keys = [limit('settle:phone', 2)];

@@ -44,8 +44,23 @@ function reusePreparedStatements(sqlite: SQLite.Database): void {
   }) as typeof sqlite.prepare;
 }
 
+/** Owner-only: the database holds password hashes and the people's phone numbers. */
+export const DATA_DIR_MODE = 0o700;
+export const DATABASE_FILE_MODE = 0o600;
+
+/**
+ * Creates the data folder owner-only when it is missing, and makes the database file owner-only
+ * before SQLite opens it (a file of an older start included). SQLite gives the files it adds
+ * beside it (the write-ahead log, the shared-memory index) the database file's permissions.
+ */
+function prepareSqliteFile(file: string): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: DATA_DIR_MODE });
+  fs.closeSync(fs.openSync(file, 'a', DATABASE_FILE_MODE));
+  fs.chmodSync(file, DATABASE_FILE_MODE);
+}
+
 function openSqlite(file: string): Kysely<Database> {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') prepareSqliteFile(file);
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');

@@ -10,6 +10,8 @@ import { behaviorLogs } from './007-behavior-logs.js';
 import { businessCooperation } from './008-business-cooperation.js';
 import { articles } from './009-articles.js';
 import { attemptCounts } from './010-attempt-counts.js';
+import { credentialVersion } from './026-1-credential-version.js';
+import { attemptAdmission } from './026-2-attempt-admission.js';
 
 /** A migration may need to know the dialect (auto-increment ids differ). */
 export type MigrationFactory = (dialect: Dialect) => Migration;
@@ -26,4 +28,6 @@ export const migrations: Record<string, MigrationFactory> = {
   '008-business-cooperation': businessCooperation,
   '009-articles': articles,
   '010-attempt-counts': attemptCounts,
+  '026-1-credential-version': credentialVersion,
+  '026-2-attempt-admission': attemptAdmission,
 };
