@@ -25,7 +25,7 @@ const APP_FIGURES_SHOWN = `() => {
 }`;
 const APP_SCREEN_SHOWN = `() => (${visible})(document.querySelector('app-home .exam-title'))`;
 const BARE_HOME_SHOWN = `() => (${visible})(document.querySelector('app-home ion-title'))`;
-const PUBLISHED = '/api/exams/published/questions';
+const PUBLISHED = '/api/exams/published/question-levels';
 
 function buildServer(): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -63,7 +63,7 @@ export async function run(): Promise<void> {
     console.log(`cold start at ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} first visits each:`);
     console.log(`  bare app, home title shown:            ${ms(bareShown)} (DOMContentLoaded ${ms(median(reference.map((r) => r.domContentLoadedMs)))})`);
     console.log(`  app, home screen drawn (no figures):   ${ms(median(appScreen))}`);
-    console.log(`  app, published questions answered:     ${ms(median(app.map((r) => r.responses[PUBLISHED] ?? Number.NaN)))}`);
+    console.log(`  app, published question levels in:     ${ms(median(app.map((r) => r.responses[PUBLISHED] ?? Number.NaN)))}`);
     console.log(`  app, home figures shown:               ${ms(appShown)} (DOMContentLoaded ${ms(median(app.map((r) => r.domContentLoadedMs)))})`);
     const ratio = appShown / bareShown;
     console.log(`ratio app figures / bare home: ${ratio.toFixed(2)} (goal at most ${GOAL})`);

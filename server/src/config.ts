@@ -42,6 +42,8 @@ export interface Config {
   /** Cooperation enquiries accepted per client address within the window. */
   cooperationMaxPerAddress: number;
   cooperationWindowSeconds: number;
+  /** Connections the kernel queues while the server is busy; Node's own default (511) overflows in bursts. */
+  listenBacklog: number;
 }
 
 export class ConfigError extends Error {}
@@ -143,5 +145,6 @@ export function loadConfig(env: Env = process.env): Config {
     behaviorLogBatchMax: integer(env, 'BEHAVIOR_LOG_BATCH_MAX', 500, 1, 10_000),
     cooperationMaxPerAddress: integer(env, 'COOPERATION_MAX_PER_ADDRESS', 5, 1, 100_000),
     cooperationWindowSeconds: integer(env, 'COOPERATION_WINDOW_MINUTES', 60, 1, 24 * 60) * 60,
+    listenBacklog: integer(env, 'LISTEN_BACKLOG', 4096, 1, 65535),
   };
 }

@@ -14,7 +14,13 @@ export interface AttemptTicket {
   keys: LimitKey[];
 }
 
-export type Admission = { admitted: true; ticket: AttemptTicket } | { admitted: false; retryAfterSeconds: number };
+/**
+ * A refusal is `heldByPending` when every key that refused has fewer recorded attempts than it
+ * allows: only attempts still being checked fill it, and it may admit once they settle unrecorded.
+ */
+export type Admission =
+  | { admitted: true; ticket: AttemptTicket }
+  | { admitted: false; retryAfterSeconds: number; heldByPending: boolean };
 
 export interface Settlement {
   /** The attempt stays counted from now until its window has passed (a failed sign-in, any registration). */
@@ -62,6 +68,7 @@ export class MemoryAttemptStore implements AttemptStore {
 
   async admit(keys: LimitKey[], now: number): Promise<Admission> {
     let retryAfterSeconds = 0;
+    let heldByPending = true;
     for (const limit of keys) {
       this.longestWindowMs = Math.max(this.longestWindowMs, limit.windowMs);
       const state = this.states.get(limit.key);
@@ -69,9 +76,10 @@ export class MemoryAttemptStore implements AttemptStore {
       const pending = state?.pending ?? 0;
       if (recent.length + pending >= limit.max) {
         retryAfterSeconds = Math.max(retryAfterSeconds, secondsUntilFree(recent, pending, limit, now));
+        if (recent.length >= limit.max) heldByPending = false;
       }
     }
-    if (retryAfterSeconds > 0) return { admitted: false, retryAfterSeconds };
+    if (retryAfterSeconds > 0) return { admitted: false, retryAfterSeconds, heldByPending };
     for (const limit of keys) this.state(limit.key).pending += 1;
     this.nextTicket += 1;
     return { admitted: true, ticket: { id: String(this.nextTicket), keys } };
@@ -127,6 +135,16 @@ export interface LimitedAttempt {
 export const RATE_LIMITED = 'RATE_LIMITED';
 
 /**
+ * How long an attempt waits for a place that only attempts still being checked hold. A burst of
+ * right passwords from one address (a school behind one NAT) then gets through as the checks
+ * finish, while wrong ones fill the count with recorded failures and are refused at once.
+ */
+const PENDING_WAIT_MS = 15_000;
+const PENDING_POLL_MS = [10, 20, 50, 100, 200, 250];
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
  * Runs work as one attempt on some keys: refused with 429 and Retry-After while any key is used
  * up, counted while it runs, and kept in the count when the work says so.
  */
@@ -137,7 +155,12 @@ export class AttemptLimiter {
   ) {}
 
   async guard<T>(keys: LimitKey[], refusal: string, work: (attempt: LimitedAttempt) => Promise<T>): Promise<T> {
-    const admission = await this.store.admit(keys, this.clock());
+    let admission = await this.store.admit(keys, this.clock());
+    const waitUntil = Date.now() + PENDING_WAIT_MS;
+    for (let poll = 0; !admission.admitted && admission.heldByPending && Date.now() < waitUntil; poll += 1) {
+      await pause(PENDING_POLL_MS[Math.min(poll, PENDING_POLL_MS.length - 1)]!);
+      admission = await this.store.admit(keys, this.clock());
+    }
     if (!admission.admitted) {
       throw new HttpError(429, refusal, RATE_LIMITED, { 'retry-after': String(admission.retryAfterSeconds) });
     }

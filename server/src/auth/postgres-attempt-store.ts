@@ -37,15 +37,17 @@ export class PostgresAttemptStore implements AttemptStore {
         .orderBy('window_start')
         .execute();
       let retryAfterSeconds = 0;
+      let heldByPending = true;
       for (const limit of ordered) {
         const own = rows.filter((row) => row.key === limit.key);
         const recent = own.flatMap((row) => Array<number>(row.recorded).fill(Number(row.window_start)));
         const pending = own.reduce((total, row) => total + row.pending, 0);
         if (recent.length + pending >= limit.max) {
           retryAfterSeconds = Math.max(retryAfterSeconds, secondsUntilFree(recent, pending, limit, now));
+          if (recent.length >= limit.max) heldByPending = false;
         }
       }
-      if (retryAfterSeconds > 0) return { admitted: false, retryAfterSeconds };
+      if (retryAfterSeconds > 0) return { admitted: false, retryAfterSeconds, heldByPending };
       await trx
         .insertInto('attempt_counts')
         .values(ordered.map((limit) => ({ key: limit.key, window_start: second, pending: 1, recorded: 0, expires_at: second + limit.windowMs })))

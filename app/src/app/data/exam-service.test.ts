@@ -30,6 +30,7 @@ describe('ExamService', () => {
     ['getExamsWithUnits', (s) => s.getExamsWithUnits(), `${base}/with-units`],
     ['getExamQuestions', (s) => s.getExamQuestions(4), `${base}/4/questions`],
     ['getPublishedExamQuestions', (s) => s.getPublishedExamQuestions(), `${base}/published/questions`],
+    ['getPublishedQuestionLevels', (s) => s.getPublishedQuestionLevels(), `${base}/published/question-levels`],
     ['getQuickQuizQuestions without a count', (s) => s.getQuickQuizQuestions(), `${base}/quick-quiz?count=10`],
     ['getQuickQuizQuestions(3)', (s) => s.getQuickQuizQuestions(3), `${base}/quick-quiz?count=3`],
   ])('%s reads GET %s, and a reply without data is an empty list', async (_name, read, url) => {
@@ -60,6 +61,7 @@ describe('ExamService', () => {
     [(s) => s.getAllExams(), base, 'Error fetching exams:'],
     [(s) => s.getExamsWithUnits(), `${base}/with-units`, 'Error fetching exams with units:'],
     [(s) => s.getPublishedExamQuestions(), `${base}/published/questions`, 'Error fetching published exam questions:'],
+    [(s) => s.getPublishedQuestionLevels(), `${base}/published/question-levels`, 'Error fetching published question levels:'],
     [(s) => s.getQuickQuizQuestions(), `${base}/quick-quiz?count=10`, 'Error fetching quick quiz questions:'],
   ])('turns a failure into an empty list and logs "%#"', async (read, url, line) => {
     const result = read(service);

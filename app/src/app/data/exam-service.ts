@@ -6,6 +6,11 @@ import type { ApiEnvelope } from '../core/http/api-envelope';
 import type { ExamRecord } from './exam-record';
 import type { QuestionRecord } from './question-record';
 
+export interface PublishedQuestionLevel {
+  id: number;
+  level: string;
+}
+
 /**
  * Client of the exam catalogue; keeps nothing, every call goes to the server. Its question
  * records are the server's own, without the question bank's fallbacks.
@@ -37,6 +42,14 @@ export class ExamService {
     return this.listOrEmpty<QuestionRecord>(
       `${this.examsUrl}/published/questions`,
       'Error fetching published exam questions:',
+    );
+  }
+
+  /** Each published question's id and level: all the home figures need, a small fraction of the records. */
+  getPublishedQuestionLevels(): Promise<PublishedQuestionLevel[]> {
+    return this.listOrEmpty<PublishedQuestionLevel>(
+      `${this.examsUrl}/published/question-levels`,
+      'Error fetching published question levels:',
     );
   }
 

@@ -115,7 +115,7 @@ function dialogButton(dialog: OpenedDialog, label: string) {
 
 /** Answers the loads of one showing of the tab. */
 function answerLoads(replies: { published?: { id: number }[]; correct?: number[]; streak?: number; dates?: string[] }): void {
-  for (const request of http.match(`${api}/exams/published/questions`)) {
+  for (const request of http.match(`${api}/exams/published/question-levels`)) {
     request.flush({ success: true, data: replies.published ?? [] });
   }
   for (const request of http.match(`${api}/user-data/correct-questions`)) request.flush({ success: true, data: replies.correct ?? [] });
@@ -405,7 +405,7 @@ describe('HomePage reloads', () => {
 
     // The navigation that created the page has loaded already.
     routerEvents.next(new NavigationEnd(1, '/', '/tabs/home'));
-    http.expectNone(`${api}/exams/published/questions`);
+    http.expectNone(`${api}/exams/published/question-levels`);
 
     routerEvents.next(new NavigationEnd(2, '/tabs/home', '/tabs/home'));
     answerLoads({ published: [{ id: 1 }, { id: 2 }] });
@@ -413,12 +413,12 @@ describe('HomePage reloads', () => {
     expect(text('.cumulative-progress')).toBe('0 / 2');
 
     routerEvents.next(new NavigationEnd(3, '/tabs/documents', '/tabs/documents'));
-    http.expectNone(`${api}/exams/published/questions`);
+    http.expectNone(`${api}/exams/published/question-levels`);
 
     localStorage.setItem(STORAGE_KEYS.authToken, signedInToken());
     (TestBed.inject(AuthService) as unknown as { loginEvents: Subject<boolean> }).loginEvents.next(true);
     await vi.advanceTimersByTimeAsync(499);
-    http.expectNone(`${api}/exams/published/questions`);
+    http.expectNone(`${api}/exams/published/question-levels`);
     await vi.advanceTimersByTimeAsync(1);
     http.expectOne(`${api}/user-settings`).flush({ success: true, data: {} });
     answerLoads({ published: [{ id: 1 }, { id: 2 }], correct: [2], streak: 1 });

@@ -143,7 +143,7 @@ export class HomePage {
   }
 
   private async loadTodayProgress(): Promise<void> {
-    const published = this.exams.getPublishedExamQuestions();
+    const published = this.exams.getPublishedQuestionLevels();
     this.dailyStudyTimeTarget.set(readDailyStudyTarget(this.storage));
     this.todayPracticeMinutes.set(readTodayPracticeMinutes(this.storage, this.now()));
     const [questions, correct] = await Promise.all([published, this.userData.getCorrectQuestions()]);

@@ -98,6 +98,31 @@ describe('GET /api/exams/published/questions', () => {
     expect(res.statusCode).toBe(200);
     expect(codes(res.json().data)).toEqual(['U1-001', 'U1-002', 'U1-003', 'U2-001']);
   });
+
+  it.each(['/api/exams/published/questions', '/api/exams/published/question-levels'])(
+    '%s revalidates with its entity tag and changes it when the bank changes',
+    async (url) => {
+      const first = await get(url);
+      const etag = first.headers.etag as string;
+      const again = await ctx.app.inject({ method: 'GET', url, headers: { 'if-none-match': etag } });
+      expect(again.statusCode).toBe(304);
+      const unpublished = await ctx.app.db.selectFrom('questions').select('id').where('code', '=', 'U2-002').executeTakeFirstOrThrow();
+      await loadBank(ctx.app, { ...fixtureBank(), questions: fixtureBank().questions.map((q) => ({ ...q, published: true })) });
+      const after = await ctx.app.inject({ method: 'GET', url, headers: { 'if-none-match': etag } });
+      expect(after.statusCode).toBe(200);
+      expect(after.json().data.map((q: { id: number }) => q.id)).toContain(unpublished.id);
+      await loadBank(ctx.app);
+    },
+  );
+});
+
+describe('GET /api/exams/published/question-levels', () => {
+  it("answers each published question's id and level, and nothing else", async () => {
+    const published = (await get('/api/exams/published/questions')).json().data as { id: number; level: string }[];
+    const res = await get('/api/exams/published/question-levels');
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data).toEqual(published.map(({ id, level }) => ({ id, level })).sort((a, b) => a.id - b.id));
+  });
 });
 
 describe('GET /api/exams/quick-quiz', () => {

@@ -101,3 +101,8 @@ export async function quickQuiz(db: Db, count: number): Promise<QuestionRecord[]
   const chosen = shuffled(rows.map((row) => row.id)).slice(0, count);
   return questionsByIds(db, chosen);
 }
+
+/** Each published question's id and level, by id: all the home figures need of them. */
+export async function publishedQuestionLevels(db: Db): Promise<{ id: number; level: string }[]> {
+  return db.selectFrom('questions').select(['id', 'level']).where('published', '=', 1).orderBy('id').execute();
+}
