@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
+import { answerRow } from './answer-history-repository.js';
 import type { AnswerHistoryInput, MissedQuestionInput, PracticeResultsInput } from './schemas.js';
 import { linkLateAnswer, sessionWindow } from './session-linking.js';
 import { toSession, type TestSession } from './test-sessions-repository.js';
@@ -73,18 +74,7 @@ async function storeAnswers(
   for (const chunk of chunks(answers)) {
     const rows = await trx
       .insertInto('answer_history')
-      .values(
-        chunk.map((input) => ({
-          user_id: userId,
-          question_id: input.question_id,
-          user_answer: input.user_answer,
-          is_correct: input.is_correct ? 1 : 0,
-          time_spent: input.time_spent ?? null,
-          practice_mode: input.practice_mode,
-          answered_at: at,
-          test_session_id: sessionId,
-        })),
-      )
+      .values(chunk.map((input) => ({ ...answerRow(userId, input, at), test_session_id: sessionId })))
       .returning(['id', 'user_id', 'practice_mode', 'answered_at'])
       .execute();
     // Without a session of their own, the answers join a session just saved as single posts would.
