@@ -109,7 +109,7 @@ async function captureReplies(origin: string, questions: PracticeQuestion[]): Pr
     ['POST', '/api/user-data/missed-questions', { question_id: question.id, user_answer: question.wrong, correct_answer: question.correct }],
     ['POST', '/api/user-data/answer-history', { question_id: question.id, user_answer: question.correct, is_correct: true, time_spent: 12, practice_mode: 'quick' }],
     ['POST', '/api/user-data/test-sessions', { mode: 'quick', exam_mode: 'full-support', total_questions: 1, correct_count: 1, incorrect_count: 0, score: 100, passed: true, time_spent: '00:30' }],
-    ['GET', '/api/exams/published/question-levels'],
+    ['GET', '/api/exams/published/question-ids'],
     ['GET', '/api/user-data/correct-questions'],
     ['GET', '/api/user-data/study-streak'],
     ['GET', '/api/user-data/study-dates'],

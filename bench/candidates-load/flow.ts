@@ -161,7 +161,7 @@ async function candidateFlow(candidate: Candidate, questions: PracticeQuestion[]
       time_spent: '08:30',
     });
     await Promise.all([
-      browser.call('GET /exams/published/question-levels', 'GET', '/api/exams/published/question-levels', 200),
+      browser.call('GET /exams/published/question-ids', 'GET', '/api/exams/published/question-ids', 200),
       browser.call('GET /user-data/correct-questions', 'GET', '/api/user-data/correct-questions', 200),
       browser.call('GET /user-data/study-streak', 'GET', '/api/user-data/study-streak', 200),
       browser.call('GET /user-data/study-dates', 'GET', '/api/user-data/study-dates', 200),

@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
-import { ExamService } from './exam-service';
+import { ExamService, isPublishedId } from './exam-service';
 
 const base = `${environment.apiUrl}/exams`;
 
@@ -30,7 +30,6 @@ describe('ExamService', () => {
     ['getExamsWithUnits', (s) => s.getExamsWithUnits(), `${base}/with-units`],
     ['getExamQuestions', (s) => s.getExamQuestions(4), `${base}/4/questions`],
     ['getPublishedExamQuestions', (s) => s.getPublishedExamQuestions(), `${base}/published/questions`],
-    ['getPublishedQuestionLevels', (s) => s.getPublishedQuestionLevels(), `${base}/published/question-levels`],
     ['getQuickQuizQuestions without a count', (s) => s.getQuickQuizQuestions(), `${base}/quick-quiz?count=10`],
     ['getQuickQuizQuestions(3)', (s) => s.getQuickQuizQuestions(3), `${base}/quick-quiz?count=3`],
   ])('%s reads GET %s, and a reply without data is an empty list', async (_name, read, url) => {
@@ -61,7 +60,6 @@ describe('ExamService', () => {
     [(s) => s.getAllExams(), base, 'Error fetching exams:'],
     [(s) => s.getExamsWithUnits(), `${base}/with-units`, 'Error fetching exams with units:'],
     [(s) => s.getPublishedExamQuestions(), `${base}/published/questions`, 'Error fetching published exam questions:'],
-    [(s) => s.getPublishedQuestionLevels(), `${base}/published/question-levels`, 'Error fetching published question levels:'],
     [(s) => s.getQuickQuizQuestions(), `${base}/quick-quiz?count=10`, 'Error fetching quick quiz questions:'],
   ])('turns a failure into an empty list and logs "%#"', async (read, url, line) => {
     const result = read(service);
@@ -69,5 +67,33 @@ describe('ExamService', () => {
 
     expect(await result).toEqual([]);
     expect(error.mock.calls[0][0]).toBe(line);
+  });
+
+  it('reads GET /exams/published/question-ids, and a failure or a reply without data counts nothing', async () => {
+    const url = `${environment.apiUrl}/exams/published/question-ids`;
+    const read = service.getPublishedQuestionIds();
+    http.expectOne(url).flush({ success: true, data: { count: 3, ranges: [[1, 2], [5, 5]] } });
+    expect(await read).toEqual({ count: 3, ranges: [[1, 2], [5, 5]] });
+
+    const empty = service.getPublishedQuestionIds();
+    http.expectOne(url).flush({ success: true });
+    expect(await empty).toEqual({ count: 0, ranges: [] });
+
+    const failed = service.getPublishedQuestionIds();
+    http.expectOne(url).flush(null, { status: 500, statusText: 'Server Error' });
+    expect(await failed).toEqual({ count: 0, ranges: [] });
+    expect(error.mock.calls[0][0]).toBe('Error fetching published question ids:');
+  });
+
+  it.each([
+    [1, true],
+    [2, true],
+    [3, false],
+    [5, true],
+    [9, true],
+    [10, false],
+    [0, false],
+  ])('finds %s in the runs [1-2], [5-9]: %s', (id, expected) => {
+    expect(isPublishedId({ count: 7, ranges: [[1, 2], [5, 9]] }, id)).toBe(expected);
   });
 });

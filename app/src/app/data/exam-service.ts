@@ -6,9 +6,24 @@ import type { ApiEnvelope } from '../core/http/api-envelope';
 import type { ExamRecord } from './exam-record';
 import type { QuestionRecord } from './question-record';
 
-export interface PublishedQuestionLevel {
-  id: number;
-  level: string;
+/** How many questions are published, and their ids as runs of consecutive ids (`[first, last]`). */
+export interface PublishedQuestionIds {
+  count: number;
+  ranges: [number, number][];
+}
+
+/** Whether `id` lies in one of the runs (which come in ascending order). */
+export function isPublishedId(published: PublishedQuestionIds, id: number): boolean {
+  let low = 0;
+  let high = published.ranges.length - 1;
+  while (low <= high) {
+    const middle = (low + high) >> 1;
+    const [first, last] = published.ranges[middle]!;
+    if (id < first) high = middle - 1;
+    else if (id > last) low = middle + 1;
+    else return true;
+  }
+  return false;
 }
 
 /**
@@ -45,12 +60,15 @@ export class ExamService {
     );
   }
 
-  /** Each published question's id and level: all the home figures need, a small fraction of the records. */
-  getPublishedQuestionLevels(): Promise<PublishedQuestionLevel[]> {
-    return this.listOrEmpty<PublishedQuestionLevel>(
-      `${this.examsUrl}/published/question-levels`,
-      'Error fetching published question levels:',
-    );
+  /** The published questions' number and ids: all the home figures need, a few bytes for any bank. */
+  async getPublishedQuestionIds(): Promise<PublishedQuestionIds> {
+    try {
+      const reply = await firstValueFrom(this.http.get<ApiEnvelope<PublishedQuestionIds>>(`${this.examsUrl}/published/question-ids`));
+      return reply?.data ?? { count: 0, ranges: [] };
+    } catch (error) {
+      console.error('Error fetching published question ids:', error);
+      return { count: 0, ranges: [] };
+    }
   }
 
   /** At most `count` published questions chosen by the server. */

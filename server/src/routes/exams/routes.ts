@@ -4,7 +4,7 @@ import { ok } from '../../http/envelope.js';
 import { BankReplyCache, sendCachedReply } from '../questions/bank-cache.js';
 import { readBankRevision } from '../questions/bank-revision.js';
 import { listQuestions } from '../questions/repository.js';
-import { examQuestions, listExams, publishedQuestionLevels, quickQuiz } from './repository.js';
+import { examQuestions, listExams, publishedQuestionIds, quickQuiz } from './repository.js';
 import { ExamIdParams, QuickQuizQuery } from './schemas.js';
 
 /**
@@ -35,10 +35,10 @@ export const examRoutes: FastifyPluginAsync = async (plugin) => {
     ),
   );
 
-  // What the home tab's figures need of the published questions: each one's id and level.
-  app.get('/exams/published/question-levels', { compress: false }, async (request, reply) =>
+  // What the home tab's figures need of the published questions: their number and ids.
+  app.get('/exams/published/question-ids', { compress: false }, async (request, reply) =>
     sendCachedReply(request, reply, levelReplies, await readBankRevision(app.db), async () =>
-      Buffer.from(JSON.stringify(ok(await publishedQuestionLevels(app.db)))),
+      Buffer.from(JSON.stringify(ok(await publishedQuestionIds(app.db)))),
     ),
   );
 
