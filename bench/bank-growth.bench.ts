@@ -1,6 +1,6 @@
 /**
  * How the server and the home tab grow with the bank: at 100, 1,000, 10,000 and 50,000 questions
- * (the demo bank's questions repeated under new codes, over its six units), a fresh SQLite database
+ * (the demo bank's questions repeated under new codes, each text numbered, over its six units), a fresh SQLite database
  * loaded by the loader, the real server started on it, then:
  *   - bank build: from the first request of the whole bank to its reply, and to its brotli form made;
  *   - cached bank, published questions and one unit: the median of repeated requests once built;
@@ -38,7 +38,18 @@ function grownBank(size: number): string {
   const demo = JSON.parse(fs.readFileSync(DEMO_CONTENT_FILE, 'utf8')) as QuestionBankFile;
   const questions = Array.from({ length: size }, (_, index) => {
     const template = demo.questions[index % demo.questions.length]!;
-    return { ...template, code: `G-${index + 1}`, display_order: index + 1 };
+    // A number in every text, so that the bank does not compress as the same 84 questions repeated would.
+    const mark = ` (${index + 1})`;
+    return {
+      ...template,
+      code: `G-${index + 1}`,
+      display_order: index + 1,
+      question_cn: template.question_cn + mark,
+      question_en: template.question_en + mark,
+      explanation_cn: template.explanation_cn + mark,
+      explanation_en: template.explanation_en + mark,
+      options: template.options.map((option) => ({ ...option, content_cn: option.content_cn + mark, content_en: option.content_en + mark })),
+    };
   });
   return JSON.stringify({ units: demo.units, questions, exams: [] });
 }
@@ -61,6 +72,20 @@ async function medianOf(url: string, headers: Record<string, string> = {}): Prom
   const times: number[] = [];
   for (let index = 0; index < REPEATS; index += 1) times.push((await timed(url, headers)).ms);
   return median(times);
+}
+
+/** The first reply of a cached route, and the time until its brotli form is served. */
+async function firstAndCompressed(url: string): Promise<{ first: { ms: number }; compressedMs: number }> {
+  const br = { 'accept-encoding': 'br' };
+  const started = performance.now();
+  const first = await timed(url, br);
+  let compressedMs = first.encoding === 'br' ? first.ms : Number.NaN;
+  while (Number.isNaN(compressedMs)) {
+    const probe = await timed(url, br);
+    if (probe.encoding === 'br') compressedMs = performance.now() - started;
+    else await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return { first, compressedMs };
 }
 
 interface Row {
@@ -89,17 +114,11 @@ async function measureSize(size: number, browser: Awaited<ReturnType<typeof laun
     try {
       const bankUrl = `${server.origin}/api/admin/questions`;
       const br = { 'accept-encoding': 'br' };
-      const started = performance.now();
-      const first = await timed(bankUrl, br);
-      let compressedMs = first.encoding === 'br' ? first.ms : Number.NaN;
-      while (Number.isNaN(compressedMs)) {
-        const probe = await timed(bankUrl, br);
-        if (probe.encoding === 'br') compressedMs = performance.now() - started;
-        else await new Promise((resolve) => setTimeout(resolve, 20));
-      }
+      const { first, compressedMs } = await firstAndCompressed(bankUrl);
       const cachedBankMs = await medianOf(bankUrl, br);
-      await timed(`${server.origin}/api/exams/published/questions`, br);
-      const publishedMs = await medianOf(`${server.origin}/api/exams/published/questions`, br);
+      const publishedUrl = `${server.origin}/api/exams/published/questions`;
+      await firstAndCompressed(publishedUrl);
+      const publishedMs = await medianOf(publishedUrl, br);
       const unitMs = await medianOf(`${server.origin}/api/admin/questions/unit/${unit.id}`, br);
       const home: number[] = [];
       for (let run = 0; run < COLD_RUNS; run += 1) home.push((await coldStart(browser, `${server.origin}/`, APP_FIGURES_SHOWN, CPU_SLOWDOWN)).shownMs);

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -55,8 +56,33 @@ function openSqlite(file: string): Kysely<Database> {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 
+/** SQL texts that PostgreSQL parses and plans once per connection, by statement name. */
+const preparedStatementNames = new Map<string, string>();
+
+/**
+ * Marks a query that runs on (nearly) every request to be prepared once per connection and then
+ * run by name, sparing PostgreSQL its parsing and planning each time. Only for queries with
+ * parameters and a fixed column list: a prepared `select *` would fail once a migration adds a
+ * column. SQLite prepares and reuses every statement already.
+ */
+export function prepareOnPostgres(sqlText: string): void {
+  if (!preparedStatementNames.has(sqlText)) {
+    preparedStatementNames.set(sqlText, `mirval_${createHash('sha1').update(sqlText).digest('hex').slice(0, 20)}`);
+  }
+}
+
+/** Runs the marked texts by name on every connection the pool opens. */
+function namePreparedStatements(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (config: unknown, values?: unknown) => Promise<unknown>;
+  client.query = ((text: unknown, values?: unknown) => {
+    const name = typeof text === 'string' && Array.isArray(values) ? preparedStatementNames.get(text) : undefined;
+    return name ? query({ name, text, values }) : query(text, values);
+  }) as typeof client.query;
+}
+
 function openPostgres(url: string): Kysely<Database> {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
+  pool.on('connect', namePreparedStatements);
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
