@@ -28,7 +28,7 @@ import { median } from './support/stats.js';
 
 const SIZES = [100, 1_000, 10_000, 50_000];
 const REPEATS = 7;
-const COLD_RUNS = 3;
+const COLD_RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const HOME_GOAL_AT_10000 = 1.5;
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -96,10 +96,10 @@ interface Row {
   publishedMs: number;
   unitMs: number;
   homeMs: number;
-  homeRatio: number;
+  bareHomeMs: number;
 }
 
-async function measureSize(size: number, browser: Awaited<ReturnType<typeof launch>>, bareHomeMs: number): Promise<Row> {
+async function measureSize(size: number, browser: Awaited<ReturnType<typeof launch>>, bareOrigin: string): Promise<Row> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirval-growth-'));
   try {
     const handle = await openDatabase({ sqliteFile: path.join(dataDir, 'mirval-exam.sqlite') });
@@ -120,10 +120,15 @@ async function measureSize(size: number, browser: Awaited<ReturnType<typeof laun
       await firstAndCompressed(publishedUrl);
       const publishedMs = await medianOf(publishedUrl, br);
       const unitMs = await medianOf(`${server.origin}/api/admin/questions/unit/${unit.id}`, br);
+      // The bare app's home in the same rounds, alternating, so that a busy moment weighs on both alike.
       const home: number[] = [];
-      for (let run = 0; run < COLD_RUNS; run += 1) home.push((await coldStart(browser, `${server.origin}/`, APP_FIGURES_SHOWN, CPU_SLOWDOWN)).shownMs);
+      const bareHome: number[] = [];
+      for (let run = 0; run < COLD_RUNS; run += 1) {
+        home.push((await coldStart(browser, `${server.origin}/`, APP_FIGURES_SHOWN, CPU_SLOWDOWN)).shownMs);
+        bareHome.push((await coldStart(browser, `${bareOrigin}/`, BARE_HOME_SHOWN, CPU_SLOWDOWN)).shownMs);
+      }
       const homeMs = median(home);
-      return { size, firstReplyMs: first.ms, compressedMs, cachedBankMs, publishedMs, unitMs, homeMs, homeRatio: homeMs / bareHomeMs };
+      return { size, firstReplyMs: first.ms, compressedMs, cachedBankMs, publishedMs, unitMs, homeMs, bareHomeMs: median(bareHome) };
     } finally {
       await server.stop();
     }
@@ -140,18 +145,15 @@ export async function run(): Promise<void> {
   const browser = await launch();
   try {
     await coldStart(browser, `${bareServer.origin}/`, BARE_HOME_SHOWN, CPU_SLOWDOWN);
-    const bareRuns: number[] = [];
-    for (let run = 0; run < COLD_RUNS; run += 1) bareRuns.push((await coldStart(browser, `${bareServer.origin}/`, BARE_HOME_SHOWN, CPU_SLOWDOWN)).shownMs);
-    const bareHomeMs = median(bareRuns);
     const rows: Row[] = [];
-    for (const size of SIZES) rows.push(await measureSize(size, browser, bareHomeMs));
+    for (const size of SIZES) rows.push(await measureSize(size, browser, bareServer.origin));
 
     const ms = (value: number) => `${value.toFixed(value < 10 ? 1 : 0)} ms`.padStart(10);
-    console.log(`bare app home: ${bareHomeMs.toFixed(0)} ms at ${CPU_SLOWDOWN}x CPU slowdown (median of ${COLD_RUNS})`);
-    console.log('questions | first bank reply | bank compressed | cached bank | published | one unit | home tab (ratio to bare)');
+    console.log(`home tabs at ${CPU_SLOWDOWN}x CPU slowdown, medians of ${COLD_RUNS} first visits, the bare app's alternating with the app's`);
+    console.log('questions | first bank reply | bank compressed | cached bank | published | one unit | home tab (bare; ratio)');
     for (const row of rows) {
       console.log(
-        `${String(row.size).padStart(9)} | ${ms(row.firstReplyMs).padStart(16)} | ${ms(row.compressedMs).padStart(15)} | ${ms(row.cachedBankMs).padStart(11)} | ${ms(row.publishedMs).padStart(9)} | ${ms(row.unitMs).padStart(8)} | ${ms(row.homeMs)} (${row.homeRatio.toFixed(2)})`,
+        `${String(row.size).padStart(9)} | ${ms(row.firstReplyMs).padStart(16)} | ${ms(row.compressedMs).padStart(15)} | ${ms(row.cachedBankMs).padStart(11)} | ${ms(row.publishedMs).padStart(9)} | ${ms(row.unitMs).padStart(8)} | ${ms(row.homeMs)} (${row.bareHomeMs.toFixed(0)} ms; ${(row.homeMs / row.bareHomeMs).toFixed(2)})`,
       );
     }
     console.log('growth per step (time ratio / size ratio; at most 1 is at most linear):');
@@ -163,7 +165,7 @@ export async function run(): Promise<void> {
       console.log(`  ${before.size} → ${after.size}: ${growth.join(', ')}`);
     }
     const at10k = rows.find((row) => row.size === 10_000);
-    if (at10k) console.log(`home tab at 10,000 questions: ${at10k.homeRatio.toFixed(2)}x the bare app (goal at most ${HOME_GOAL_AT_10000})`);
+    if (at10k) console.log(`home tab at 10,000 questions: ${(at10k.homeMs / at10k.bareHomeMs).toFixed(2)}x the bare app (goal at most ${HOME_GOAL_AT_10000})`);
   } finally {
     await browser.close();
     await bareServer.close();
