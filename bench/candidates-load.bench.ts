@@ -13,7 +13,7 @@
  *
  *   npx tsx candidates-load.bench.ts
  */
-import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,6 +24,7 @@ import { freshPostgresDatabase } from '../server/src/test/test-app.js';
 import type { FixedReply } from './candidates-load/bare-server.js';
 import { runFlows, type Candidate, type FlowOutcome, type FlowPlan, type PracticeQuestion } from './candidates-load/flow.js';
 import { cpuMs, peakRssMiB, postgresCpuMs } from './candidates-load/process-stats.js';
+import { runLoadGenerators, serveLoadGenerator } from './support/load-generators.js';
 import { median } from './support/stats.js';
 
 const CANDIDATES = Number(process.env.BENCH_CANDIDATES ?? 500);
@@ -147,36 +148,22 @@ async function startBareServer(replies: FixedReply[]): Promise<{ target: Target;
 
 /** Runs the plan's candidates split over the load generators, started together; answers the wall time. */
 async function fromGenerators(plan: FlowPlan): Promise<{ seconds: number; outcome: FlowOutcome }> {
-  const children = Array.from({ length: GENERATORS }, () => fork(fileURLToPath(import.meta.url), ['--client']));
-  const nextMessage = (child: ChildProcess) =>
-    new Promise<unknown>((resolve, reject) => {
-      child.once('message', resolve);
-      child.once('error', reject);
-      child.once('exit', (code) => reject(new Error(`load generator exited with ${code}`)));
-    });
-  try {
-    await Promise.all(children.map(nextMessage));
-    const outcomes = children.map((child) => nextMessage(child) as Promise<FlowOutcome>);
-    const started = performance.now();
-    children.forEach((child, index) =>
-      child.send({ ...plan, candidates: plan.candidates.filter((_, position) => position % GENERATORS === index) }),
-    );
-    const parts = await Promise.all(outcomes);
-    const seconds = (performance.now() - started) / 1000;
-    const outcome: FlowOutcome = { requests: 0, errors: 0, flowsMs: [], routesMs: {}, answersSent: 0, sessionsSent: 0 };
-    for (const part of parts) {
-      outcome.requests += part.requests;
-      outcome.errors += part.errors;
-      outcome.answersSent += part.answersSent;
-      outcome.sessionsSent += part.sessionsSent;
-      outcome.flowsMs.push(...part.flowsMs);
-      outcome.firstError ??= part.firstError;
-      for (const [route, values] of Object.entries(part.routesMs)) (outcome.routesMs[route] ??= []).push(...values);
-    }
-    return { seconds, outcome };
-  } finally {
-    for (const child of children) if (child.connected) child.disconnect();
+  const plans = Array.from({ length: GENERATORS }, (_, index) => ({
+    ...plan,
+    candidates: plan.candidates.filter((_, position) => position % GENERATORS === index),
+  }));
+  const { seconds, outcomes } = await runLoadGenerators<FlowPlan, FlowOutcome>(fileURLToPath(import.meta.url), plans);
+  const outcome: FlowOutcome = { requests: 0, errors: 0, flowsMs: [], routesMs: {}, answersSent: 0, sessionsSent: 0 };
+  for (const part of outcomes) {
+    outcome.requests += part.requests;
+    outcome.errors += part.errors;
+    outcome.answersSent += part.answersSent;
+    outcome.sessionsSent += part.sessionsSent;
+    outcome.flowsMs.push(...part.flowsMs);
+    outcome.firstError ??= part.firstError;
+    for (const [route, values] of Object.entries(part.routesMs)) (outcome.routesMs[route] ??= []).push(...values);
   }
+  return { seconds, outcome };
 }
 
 async function round(target: Target, questions: PracticeQuestion[], usesPostgres: boolean): Promise<RoundResult> {
@@ -312,10 +299,7 @@ export async function run(): Promise<boolean> {
 const runDirectly = process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 
 if (runDirectly && process.argv.includes('--client')) {
-  process.once('message', async (plan) => {
-    process.send?.(await runFlows(plan as FlowPlan));
-  });
-  process.send?.('ready');
+  serveLoadGenerator(runFlows);
 } else if (runDirectly) {
   process.exitCode = (await run()) ? 0 : 1;
 }
