@@ -4,6 +4,8 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { shortGrams } from '../routes/articles/short-grams.js';
+import { SHORT_GRAMS_FUNCTION } from './migrations/030-article-short-grams.js';
 import type { Database } from './schema.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -53,6 +55,10 @@ function openSqlite(file: string): Kysely<Database> {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
   reusePreparedStatements(sqlite);
+  // The article triggers cut the searched text into the short-word index's pieces with it.
+  sqlite.function(SHORT_GRAMS_FUNCTION, { deterministic: true, varargs: true }, (...columns: unknown[]) =>
+    shortGrams(columns.filter((value) => typeof value === 'string').join(' ')).join(' '),
+  );
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 

@@ -11,6 +11,7 @@ import { businessCooperation } from './008-business-cooperation.js';
 import { articles } from './009-articles.js';
 import { attemptCounts } from './010-attempt-counts.js';
 import { answerHistoryCorrectIndex } from './030-answer-history-correct-index.js';
+import { articleShortGrams } from './030-article-short-grams.js';
 
 /** A migration may need to know the dialect (auto-increment ids differ). */
 export type MigrationFactory = (dialect: Dialect) => Migration;
@@ -28,4 +29,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '009-articles': articles,
   '010-attempt-counts': attemptCounts,
   '030-answer-history-correct-index': answerHistoryCorrectIndex,
+  '030-article-short-grams': articleShortGrams,
 };

@@ -4,7 +4,9 @@ import { ARTICLE_SEARCH_COLUMNS } from '../../db/migrations/009-articles.js';
 import type { ArticlesTable, Database } from '../../db/schema.js';
 import { INTEGER_MAX } from '../../db/column-range.js';
 import { containsPattern } from '../../db/like-pattern.js';
+import { TRIPLED_SEARCH_TEXT } from '../../db/migrations/030-article-short-grams.js';
 import { characterCount, ftsPhrase, INDEXED_WORD_LENGTH } from './search-terms.js';
+import { usesShortGrams } from './short-grams.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -63,18 +65,32 @@ function inSearchText(word: string): Expression<SqlBool> {
   return sql<SqlBool>`articles.search_text like lower(${containsPattern(word)})`;
 }
 
+/** The article may hold the short word, as its index says (see short-grams.ts); LIKE decides. */
+function hasShortGram(dialect: Dialect, word: string): Expression<SqlBool> {
+  if (dialect === 'postgres') {
+    const tripled = [...word].map((character) => character.repeat(3)).join('');
+    return sql<SqlBool>`${sql.raw(TRIPLED_SEARCH_TEXT.replace('search_text', 'articles.search_text'))} like lower(${containsPattern(tripled)})`;
+  }
+  return sql<SqlBool>`articles.id in (select rowid from articles_short_grams where articles_short_grams match ${ftsPhrase(word)})`;
+}
+
 /**
  * The published articles in list order, only those with every word when there are words. The
  * words only ever travel as bound parameters. On PostgreSQL ILIKE over the joined search text
  * is served by the trigram GIN index. On SQLite words of three characters or more go to the FTS5 trigram table, which also
  * folds non-ASCII letter case, and drives the query in rowid (= list) order, so a page of a
- * common word stops after its rows; shorter words are matched by LIKE while scanning.
+ * common word stops after its rows. Shorter words are looked up too, on SQLite among each
+ * article's one- and two-character pieces, on PostgreSQL in the trigram index of the tripled text
+ * (see short-grams.ts; a word of punctuation alone is scanned for), and LIKE decides.
  */
 function listingQuery(db: Db, dialect: Dialect, words: string[]) {
   const indexed = dialect === 'sqlite' ? words.filter((word) => characterCount(word) >= INDEXED_WORD_LENGTH) : [];
   const scanned = words.filter((word) => !indexed.includes(word));
   let query = db.selectFrom('articles').select(SUMMARY_COLUMNS).where('articles.published', '=', 1);
-  for (const word of scanned) query = query.where(dialect === 'sqlite' ? inAnyColumn(word) : inSearchText(word));
+  for (const word of scanned) {
+    if (characterCount(word) < INDEXED_WORD_LENGTH && usesShortGrams(word)) query = query.where(hasShortGram(dialect, word));
+    query = query.where(dialect === 'sqlite' ? inAnyColumn(word) : inSearchText(word));
+  }
   if (indexed.length === 0) return query.orderBy('articles.id');
   return query
     .innerJoin(sql<{ rowid: number }>`articles_search`.as('articles_search'), 'articles_search.rowid', 'articles.id')
