@@ -65,13 +65,13 @@ function inSearchText(word: string): Expression<SqlBool> {
   return sql<SqlBool>`articles.search_text like lower(${containsPattern(word)})`;
 }
 
-/** The article may hold the short word, as its index says (see short-grams.ts); LIKE decides. */
-function hasShortGram(dialect: Dialect, word: string): Expression<SqlBool> {
-  if (dialect === 'postgres') {
-    const tripled = [...word].map((character) => character.repeat(3)).join('');
-    return sql<SqlBool>`${sql.raw(TRIPLED_SEARCH_TEXT.replace('search_text', 'articles.search_text'))} like lower(${containsPattern(tripled)})`;
-  }
-  return sql<SqlBool>`articles.id in (select rowid from articles_short_grams where articles_short_grams match ${ftsPhrase(word)})`;
+/**
+ * PostgreSQL: the article may hold the short word, as the trigram index of the tripled search
+ * text says (see the migration that makes it); the LIKE on the search text decides.
+ */
+function inTripledSearchText(word: string): Expression<SqlBool> {
+  const tripled = [...word].map((character) => character.repeat(3)).join('');
+  return sql<SqlBool>`${sql.raw(TRIPLED_SEARCH_TEXT.replace('search_text', 'articles.search_text'))} like lower(${containsPattern(tripled)})`;
 }
 
 /**
@@ -86,16 +86,28 @@ function hasShortGram(dialect: Dialect, word: string): Expression<SqlBool> {
 function listingQuery(db: Db, dialect: Dialect, words: string[]) {
   const indexed = dialect === 'sqlite' ? words.filter((word) => characterCount(word) >= INDEXED_WORD_LENGTH) : [];
   const scanned = words.filter((word) => !indexed.includes(word));
+  const short = scanned.filter((word) => characterCount(word) < INDEXED_WORD_LENGTH && usesShortGrams(word));
   let query = db.selectFrom('articles').select(SUMMARY_COLUMNS).where('articles.published', '=', 1);
-  for (const word of scanned) {
-    if (characterCount(word) < INDEXED_WORD_LENGTH && usesShortGrams(word)) query = query.where(hasShortGram(dialect, word));
-    query = query.where(dialect === 'sqlite' ? inAnyColumn(word) : inSearchText(word));
+  for (const word of scanned) query = query.where(dialect === 'sqlite' ? inAnyColumn(word) : inSearchText(word));
+  if (dialect === 'postgres') {
+    for (const word of short) query = query.where(inTripledSearchText(word));
+    return query.orderBy('articles.id');
   }
-  if (indexed.length === 0) return query.orderBy('articles.id');
-  return query
-    .innerJoin(sql<{ rowid: number }>`articles_search`.as('articles_search'), 'articles_search.rowid', 'articles.id')
-    .where(sql<SqlBool>`articles_search match ${indexed.map(ftsPhrase).join(' AND ')}`)
-    .orderBy(sql`articles_search.rowid`);
+  // One FTS5 table drives the query in rowid (= list) order: the trigram one when a word is long
+  // enough for it (it narrows enough alone), else the one of short pieces.
+  if (indexed.length > 0) {
+    return query
+      .innerJoin(sql<{ rowid: number }>`articles_search`.as('articles_search'), 'articles_search.rowid', 'articles.id')
+      .where(sql<SqlBool>`articles_search match ${indexed.map(ftsPhrase).join(' AND ')}`)
+      .orderBy(sql`articles_search.rowid`);
+  }
+  if (short.length > 0) {
+    return query
+      .innerJoin(sql<{ rowid: number }>`articles_short_grams`.as('articles_short_grams'), 'articles_short_grams.rowid', 'articles.id')
+      .where(sql<SqlBool>`articles_short_grams match ${short.map(ftsPhrase).join(' AND ')}`)
+      .orderBy(sql`articles_short_grams.rowid`);
+  }
+  return query.orderBy('articles.id');
 }
 
 /** The tags of each listed article, in their order. */
