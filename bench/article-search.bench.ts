@@ -1,6 +1,8 @@
 /**
- * Article search on a 10,000-article library: the median time of 100 searches of the first page
+ * Article search on a 50,000-article library: the median time of 100 searches of the first page
  * (limit 50, as the documents list asks) against the median of listing that page without search,
+ * and apart from them 50 searches of words shorter than a trigram (one or two characters, common
+ * and rare), whose slowest must stay under 50 ms,
  * on SQLite and, when BENCH_DATABASE_URL or TEST_DATABASE_URL names a PostgreSQL server, on a
  * fresh database there. Requests go through the real route in process (inject), so the figures
  * are route + query + serialisation, without the network.
@@ -22,10 +24,12 @@ import { freshPostgresDatabase } from '../server/src/test/test-app.js';
 import { generator } from './support/generator.js';
 import { median } from './support/stats.js';
 
-const ARTICLES = 10_000;
+const ARTICLES = Number(process.env.BENCH_ARTICLES ?? 50_000);
 const SEARCHES = 100;
 const PAGE = 'page=1&limit=50';
 const GOAL = 2;
+const SHORT_SEARCHES = 50;
+const SHORT_GOAL_MS = 50;
 
 const WORDS_EN = [
   'capability', 'value', 'stream', 'stakeholder', 'information', 'concept', 'organisation', 'mapping', 'strategy',
@@ -42,7 +46,7 @@ const SYLLABLES = ['ka', 'lo', 'mir', 'ven', 'tor', 'qua', 'zel', 'rin', 'bo', '
 const RARE_CN = '琥珀瑾瑜璇玑翡翠鸾凤麒麟饕餮貔貅鲲鹏'.split('');
 
 /** About 1.8 KB of English and 600 Chinese characters per article, plus a few rare words. */
-function library(size: number) {
+export function library(size: number) {
   const { next, pick } = generator(7);
   const english = (words: number) => Array.from({ length: words }, () => pick(WORDS_EN)).join(' ');
   const chinese = (words: number) => Array.from({ length: words }, () => pick(WORDS_CN)).join('');
@@ -87,6 +91,19 @@ function searches(count: number): string[] {
   return Array.from({ length: count }, (_, i) => kinds[i % kinds.length]!());
 }
 
+/** Words shorter than a trigram: common two-character Chinese words, rare pairs and single characters, two letters. */
+function shortSearches(count: number): string[] {
+  const { pick } = generator(13);
+  const kinds = [
+    () => pick(WORDS_CN.filter((word) => word.length === 2)),
+    () => `${pick(RARE_CN)}${pick(RARE_CN)}`,
+    () => pick(RARE_CN),
+    () => pick(WORDS_CN.filter((word) => word.length === 1)),
+    () => pick(SYLLABLES),
+  ];
+  return Array.from({ length: count }, (_, i) => kinds[i % kinds.length]!());
+}
+
 async function insertLibrary(handle: DatabaseHandle): Promise<void> {
   const rows = library(ARTICLES);
   for (let start = 0; start < rows.length; start += 500) {
@@ -112,6 +129,9 @@ export interface ArticleSearchResult {
   searchMaxMs: number;
   slowest: string;
   ratio: number;
+  shortMedianMs: number;
+  shortMaxMs: number;
+  shortSlowest: string;
   searchesWithMatches: number;
 }
 
@@ -143,6 +163,9 @@ async function measure(dialect: string, handle: DatabaseHandle): Promise<Article
       list.push((await timed(app, listUrl)).ms);
       search.push({ text, ...(await timed(app, searchUrl(text))) });
     }
+    const short: { text: string; ms: number }[] = [];
+    for (const text of shortSearches(SHORT_SEARCHES)) short.push({ text, ...(await timed(app, searchUrl(text))) });
+    const shortSlowest = short.reduce((worst, entry) => (entry.ms > worst.ms ? entry : worst));
     const times = search.map((entry) => entry.ms);
     const slowest = search.reduce((worst, entry) => (entry.ms > worst.ms ? entry : worst));
     const result: ArticleSearchResult = {
@@ -154,6 +177,9 @@ async function measure(dialect: string, handle: DatabaseHandle): Promise<Article
       slowest: slowest.text,
       ratio: median(times) / median(list),
       searchesWithMatches: search.filter((entry) => entry.found > 0).length,
+      shortMedianMs: median(short.map((entry) => entry.ms)),
+      shortMaxMs: shortSlowest.ms,
+      shortSlowest: shortSlowest.text,
     };
     return result;
   } finally {
@@ -201,12 +227,16 @@ function report(results: ArticleSearchResult[]): void {
         `p90 ${r.searchP90Ms.toFixed(2)} ms, max ${r.searchMaxMs.toFixed(2)} ms ("${r.slowest}") | ` +
         `${r.searchesWithMatches}/${SEARCHES} found something | ratio ${r.ratio.toFixed(2)} (goal at most ${GOAL})`,
     );
+    console.log(
+      `${''.padEnd(8)} ${SHORT_SEARCHES} words of one or two characters: median ${r.shortMedianMs.toFixed(2)} ms, ` +
+        `max ${r.shortMaxMs.toFixed(2)} ms ("${r.shortSlowest}") (goal: max at most ${SHORT_GOAL_MS} ms)`,
+    );
   }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   run().then(
-    (results) => process.exit(results.every((r) => r.ratio <= GOAL) ? 0 : 1),
+    (results) => process.exit(results.every((r) => r.ratio <= GOAL && r.shortMaxMs <= SHORT_GOAL_MS) ? 0 : 1),
     (error: unknown) => {
       console.error(error);
       process.exit(1);

@@ -50,6 +50,8 @@ export interface Config {
   /** Cooperation enquiries accepted per client address within the window. */
   cooperationMaxPerAddress: number;
   cooperationWindowSeconds: number;
+  /** Connections the kernel queues while the server is busy; Node's own default (511) overflows in bursts. */
+  listenBacklog: number;
 }
 
 export class ConfigError extends Error {}
@@ -156,6 +158,7 @@ export function loadConfig(env: Env = process.env): Config {
     contactChangeMaxPerHour: integer(env, 'CONTACT_CHANGE_MAX_PER_HOUR', 10, 1, 1000),
     cooperationMaxPerAddress: integer(env, 'COOPERATION_MAX_PER_ADDRESS', 5, 1, 100_000),
     cooperationWindowSeconds: integer(env, 'COOPERATION_WINDOW_MINUTES', 60, 1, 24 * 60) * 60,
+    listenBacklog: integer(env, 'LISTEN_BACKLOG', 4096, 1, 65535),
   };
   // A full batch counts as its events: a minute's allowance smaller than one batch would refuse every full batch.
   if (config.behaviorLogMaxPerMinute < config.behaviorLogBatchMax) {

@@ -18,7 +18,13 @@ export interface AttemptTicket {
   recorded?: boolean;
 }
 
-export type Admission = { admitted: true; ticket: AttemptTicket } | { admitted: false; retryAfterSeconds: number };
+/**
+ * A refusal is `heldByPending` when every key that refused has fewer recorded attempts than it
+ * allows: only attempts still being checked fill it, and it may admit once they settle unrecorded.
+ */
+export type Admission =
+  | { admitted: true; ticket: AttemptTicket }
+  | { admitted: false; retryAfterSeconds: number; heldByPending: boolean };
 
 export interface Settlement {
   /** The attempt stays counted from now until its window has passed (a failed sign-in, any registration). */
@@ -80,6 +86,7 @@ export class MemoryAttemptStore implements AttemptStore {
 
   async admit(keys: LimitKey[], now: number, cost = 1, recorded = false): Promise<Admission> {
     let retryAfterSeconds = 0;
+    let heldByPending = true;
     for (const limit of keys) {
       this.longestWindowMs = Math.max(this.longestWindowMs, limit.windowMs);
       const state = this.states.get(limit.key);
@@ -87,9 +94,10 @@ export class MemoryAttemptStore implements AttemptStore {
       const pending = state?.pending ?? 0;
       if (!hasRoom(recent.length, pending, limit, cost)) {
         retryAfterSeconds = Math.max(retryAfterSeconds, secondsUntilFree(recent, pending, limit, now, cost));
+        if (recent.length + cost > limit.max) heldByPending = false;
       }
     }
-    if (retryAfterSeconds > 0) return { admitted: false, retryAfterSeconds };
+    if (retryAfterSeconds > 0) return { admitted: false, retryAfterSeconds, heldByPending };
     for (const limit of keys) {
       const state = this.state(limit.key);
       if (recorded) this.keep(state, limit, now, cost);
@@ -161,6 +169,16 @@ export interface LimitedAttempt {
 export const RATE_LIMITED = 'RATE_LIMITED';
 
 /**
+ * How long an attempt waits for a place that only attempts still being checked hold. A burst of
+ * right passwords from one address (a school behind one NAT) then gets through as the checks
+ * finish, while wrong ones fill the count with recorded failures and are refused at once.
+ */
+const PENDING_WAIT_MS = 15_000;
+const PENDING_POLL_MS = [10, 20, 50, 100, 200, 250];
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
  * Runs work as one attempt on some keys: refused with 429 and Retry-After while any key is used
  * up, counted while it runs, and kept in the count when the work says so.
  */
@@ -185,7 +203,12 @@ export class AttemptLimiter {
 
   /** `cost`: how many attempts the work counts as (each event of a batch, say). */
   async guard<T>(keys: LimitKey[], refusal: string, work: (attempt: LimitedAttempt) => Promise<T>, cost = 1): Promise<T> {
-    const admission = await this.store.admit(keys, this.clock(), cost);
+    let admission = await this.store.admit(keys, this.clock(), cost);
+    const waitUntil = Date.now() + PENDING_WAIT_MS;
+    for (let poll = 0; !admission.admitted && admission.heldByPending && Date.now() < waitUntil; poll += 1) {
+      await pause(PENDING_POLL_MS[Math.min(poll, PENDING_POLL_MS.length - 1)]!);
+      admission = await this.store.admit(keys, this.clock(), cost);
+    }
     if (!admission.admitted) {
       throw new HttpError(429, refusal, RATE_LIMITED, { 'retry-after': String(admission.retryAfterSeconds) });
     }

@@ -33,11 +33,14 @@ export class PostgresAttemptStore implements AttemptStore {
         ${ordered.map((limit) => limit.windowMs)}::bigint[], ${now}::bigint, ${cost}::integer, ${recorded}::boolean
       ) as admitted`.execute(this.db);
     if (rows[0]?.admitted) return { admitted: true, ticket: { id: String(secondOf(now)), keys, cost, recorded } };
-    return { admitted: false, retryAfterSeconds: await this.retryAfter(ordered, now, cost) };
+    return { admitted: false, ...(await this.refusal(ordered, now, cost)) };
   }
 
-  /** When a refused admission of `cost` attempts would next pass; read without the locks, it only sets Retry-After. */
-  private async retryAfter(ordered: LimitKey[], now: number, cost: number): Promise<number> {
+  /**
+   * When a refused admission of `cost` attempts would next pass, and whether only attempts still
+   * being checked hold it; read without the locks, it only advises (Retry-After, waiting).
+   */
+  private async refusal(ordered: LimitKey[], now: number, cost: number): Promise<{ retryAfterSeconds: number; heldByPending: boolean }> {
     const rows = await this.db
       .selectFrom('attempt_counts')
       .select(['key', 'window_start', 'recorded', 'pending'])
@@ -46,15 +49,17 @@ export class PostgresAttemptStore implements AttemptStore {
       .orderBy('window_start')
       .execute();
     let retryAfterSeconds = 1;
+    let heldByPending = true;
     for (const limit of ordered) {
       const own = rows.filter((row) => row.key === limit.key);
       const recent = own.flatMap((row) => Array<number>(row.recorded).fill(Number(row.window_start)));
       const pending = own.reduce((total, row) => total + row.pending, 0);
       if (!hasRoom(recent.length, pending, limit, cost)) {
         retryAfterSeconds = Math.max(retryAfterSeconds, secondsUntilFree(recent, pending, limit, now, cost));
+        if (recent.length + cost > limit.max) heldByPending = false;
       }
     }
-    return retryAfterSeconds;
+    return { retryAfterSeconds, heldByPending };
   }
 
   async settle(ticket: AttemptTicket, settlement: Settlement, now: number): Promise<void> {

@@ -1,8 +1,11 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { shortGrams } from '../routes/articles/short-grams.js';
+import { SHORT_GRAMS_FUNCTION } from './migrations/030-article-short-grams.js';
 import type { Database } from './schema.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -67,11 +70,40 @@ function openSqlite(file: string): Kysely<Database> {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
   reusePreparedStatements(sqlite);
+  // The article triggers cut the searched text into the short-word index's pieces with it.
+  sqlite.function(SHORT_GRAMS_FUNCTION, { deterministic: true, varargs: true }, (...columns: unknown[]) =>
+    shortGrams(columns.filter((value) => typeof value === 'string').join(' ')).join(' '),
+  );
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+/** SQL texts that PostgreSQL parses and plans once per connection, by statement name. */
+const preparedStatementNames = new Map<string, string>();
+
+/**
+ * Marks a query that runs on (nearly) every request to be prepared once per connection and then
+ * run by name, sparing PostgreSQL its parsing and planning each time. Only for queries with
+ * parameters and a fixed column list: a prepared `select *` would fail once a migration adds a
+ * column. SQLite prepares and reuses every statement already.
+ */
+export function prepareOnPostgres(sqlText: string): void {
+  if (!preparedStatementNames.has(sqlText)) {
+    preparedStatementNames.set(sqlText, `mirval_${createHash('sha1').update(sqlText).digest('hex').slice(0, 20)}`);
+  }
+}
+
+/** Runs the marked texts by name on every connection the pool opens. */
+function namePreparedStatements(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (config: unknown, values?: unknown) => Promise<unknown>;
+  client.query = ((text: unknown, values?: unknown) => {
+    const name = typeof text === 'string' && Array.isArray(values) ? preparedStatementNames.get(text) : undefined;
+    return name ? query({ name, text, values }) : query(text, values);
+  }) as typeof client.query;
 }
 
 function openPostgres(url: string): Kysely<Database> {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
+  pool.on('connect', namePreparedStatements);
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 

@@ -114,9 +114,11 @@ function dialogButton(dialog: OpenedDialog, label: string) {
 }
 
 /** Answers the loads of one showing of the tab. */
-function answerLoads(replies: { published?: { id: number }[]; correct?: number[]; streak?: number; dates?: string[] }): void {
-  for (const request of http.match(`${api}/exams/published/questions`)) {
-    request.flush({ success: true, data: replies.published ?? [] });
+function answerLoads(replies: { published?: number[]; correct?: number[]; streak?: number; dates?: string[] }): void {
+  // The server sends the published ids as runs of consecutive ids.
+  const ranges = (replies.published ?? []).map((id) => [id, id]);
+  for (const request of http.match(`${api}/exams/published/question-ids`)) {
+    request.flush({ success: true, data: { count: ranges.length, ranges } });
   }
   for (const request of http.match(`${api}/user-data/correct-questions`)) request.flush({ success: true, data: replies.correct ?? [] });
   for (const request of http.match(`${api}/user-data/study-streak`)) {
@@ -153,7 +155,7 @@ afterEach(() => {
 describe('HomePage signed out', () => {
   it('shows streak 0, the week strip without marks, 0/N, the daily target and the set-date prompt', async () => {
     await openHome();
-    answerLoads({ published: [{ id: 1 }, { id: 2 }, { id: 2 }, { id: 3 }] });
+    answerLoads({ published: [1, 2, 3] });
     await settle();
 
     expect(text('.streak')).toBe('0 Days Streak');
@@ -328,7 +330,7 @@ describe('HomePage signed in', () => {
     await openHome();
     http.expectOne(`${api}/user-settings`).flush({ success: true, data: { exam_date: null } });
     answerLoads({
-      published: [{ id: 1 }, { id: 2 }, { id: 3 }],
+      published: [1, 2, 3],
       correct: [1, 3, 99],
       streak: 4,
       dates: ['2026-03-02', '2026-03-03', '2026-03-05'],
@@ -399,29 +401,29 @@ describe('HomePage signed in', () => {
 describe('HomePage reloads', () => {
   it('each time the tab is shown, and 500 ms after a sign-in', async () => {
     await openHome();
-    answerLoads({ published: [{ id: 1 }] });
+    answerLoads({ published: [1] });
     await settle();
     expect(text('.cumulative-progress')).toBe('0 / 1');
 
     // The navigation that created the page has loaded already.
     routerEvents.next(new NavigationEnd(1, '/', '/tabs/home'));
-    http.expectNone(`${api}/exams/published/questions`);
+    http.expectNone(`${api}/exams/published/question-ids`);
 
     routerEvents.next(new NavigationEnd(2, '/tabs/home', '/tabs/home'));
-    answerLoads({ published: [{ id: 1 }, { id: 2 }] });
+    answerLoads({ published: [1, 2] });
     await settle();
     expect(text('.cumulative-progress')).toBe('0 / 2');
 
     routerEvents.next(new NavigationEnd(3, '/tabs/documents', '/tabs/documents'));
-    http.expectNone(`${api}/exams/published/questions`);
+    http.expectNone(`${api}/exams/published/question-ids`);
 
     localStorage.setItem(STORAGE_KEYS.authToken, signedInToken());
     (TestBed.inject(AuthService) as unknown as { loginEvents: Subject<boolean> }).loginEvents.next(true);
     await vi.advanceTimersByTimeAsync(499);
-    http.expectNone(`${api}/exams/published/questions`);
+    http.expectNone(`${api}/exams/published/question-ids`);
     await vi.advanceTimersByTimeAsync(1);
     http.expectOne(`${api}/user-settings`).flush({ success: true, data: {} });
-    answerLoads({ published: [{ id: 1 }, { id: 2 }], correct: [2], streak: 1 });
+    answerLoads({ published: [1, 2], correct: [2], streak: 1 });
     await settle();
     expect(text('.cumulative-progress')).toBe('1 / 2');
     expect(text('.streak')).toBe('1 Days Streak');

@@ -13,7 +13,7 @@ import { readDailyStudyTarget, readTodayPracticeMinutes } from '../core/storage/
 import { UserSettingsService } from '../core/storage/user-settings-service';
 import { TranslatePipe } from '../core/translation/translate-pipe';
 import { TranslationService } from '../core/translation/translation-service';
-import { ExamService } from '../data/exam-service';
+import { ExamService, isPublishedId } from '../data/exam-service';
 import { UserDataService } from '../data/user-data-service';
 import {
   buildWeekDays,
@@ -143,13 +143,12 @@ export class HomePage {
   }
 
   private async loadTodayProgress(): Promise<void> {
-    const published = this.exams.getPublishedExamQuestions();
+    const published = this.exams.getPublishedQuestionIds();
     this.dailyStudyTimeTarget.set(readDailyStudyTarget(this.storage));
     this.todayPracticeMinutes.set(readTodayPracticeMinutes(this.storage, this.now()));
-    const [questions, correct] = await Promise.all([published, this.userData.getCorrectQuestions()]);
-    const publishedIds = new Set(questions.map((question) => Number(question.id)));
-    this.totalQuestions.set(publishedIds.size);
-    this.todayQuestionsProgress.set((correct ?? []).filter((id) => publishedIds.has(Number(id))).length);
+    const [publishedIds, correct] = await Promise.all([published, this.userData.getCorrectQuestions()]);
+    this.totalQuestions.set(publishedIds.count);
+    this.todayQuestionsProgress.set((correct ?? []).filter((id) => isPublishedId(publishedIds, Number(id))).length);
   }
 
   private async loadExamDate(): Promise<void> {

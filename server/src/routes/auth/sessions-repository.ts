@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { CompiledQuery, type InferResult, type Kysely } from 'kysely';
-import type { Dialect } from '../../db/database.js';
+import { prepareOnPostgres, type Dialect } from '../../db/database.js';
 import type { Database } from '../../db/schema.js';
 
 type Db = Kysely<Database>;
@@ -65,6 +65,7 @@ export async function findSessionIdentity(db: Db, userId: number, sessionId: str
   if (!compiled) {
     compiled = sessionIdentityQuery(db, USER, SESSION, NOW).compile();
     compiledLookups.set(db, compiled);
+    prepareOnPostgres(compiled.sql);
   }
   const values = new Map<unknown, unknown>([[USER, userId], [SESSION, sessionId], [NOW, iso(nowMs)]]);
   const parameters = compiled.parameters.map((parameter) => values.get(parameter));

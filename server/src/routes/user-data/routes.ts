@@ -8,12 +8,14 @@ import { listAnswers, recordAnswer } from './answer-history-repository.js';
 import { clearAllUserData } from './clear-all-repository.js';
 import { addFavorite, listFavorites, removeFavorite } from './favorites-repository.js';
 import { listMissedQuestions, recordMissedQuestion, removeMissedQuestion } from './missed-questions-repository.js';
+import { savePracticeResults } from './practice-results-repository.js';
 import { assertQuestionExists } from './question-guard.js';
 import {
   AnswerHistoryBody,
   AnswerHistoryQuery,
   FavoriteBody,
   MissedQuestionBody,
+  PracticeResultsBody,
   QuestionIdParams,
   SessionIdParams,
   TestSessionBody,
@@ -65,6 +67,12 @@ export const userDataRoutes: FastifyPluginAsync = async (plugin) => {
     await assertQuestionExists(app.db, request.body.question_id);
     const entry = await recordAnswer(app.db, currentUser(request).id, request.body, nowIso());
     return reply.status(201).send(ok(entry));
+  });
+
+  // A finished practice in one request: its wrong answers, answers and session, stored together.
+  app.post('/practice-results', { schema: { body: PracticeResultsBody } }, async (request, reply) => {
+    const saved = await savePracticeResults(app.db, currentUser(request).id, request.body, now());
+    return reply.status(201).send(ok(saved));
   });
 
   app.get('/test-sessions', async (request) => ok(await listTestSessions(app.db, currentUser(request).id)));

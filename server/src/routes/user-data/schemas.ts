@@ -54,3 +54,17 @@ export const TestSessionBody = Type.Object(
   { additionalProperties: false },
 );
 export type TestSessionInput = Static<typeof TestSessionBody>;
+
+/** Most answers (and wrong answers) one finished practice may carry: the longest mock exam, with room. */
+export const PRACTICE_RESULTS_MAX = 500;
+
+export const PracticeResultsBody = Type.Object(
+  {
+    missed: Type.Array(MissedQuestionBody, { maxItems: PRACTICE_RESULTS_MAX }),
+    answers: Type.Array(AnswerHistoryBody, { maxItems: PRACTICE_RESULTS_MAX }),
+    /** Absent for a practice that keeps no session (reviewing a session's wrong questions). */
+    session: Type.Optional(TestSessionBody),
+  },
+  { additionalProperties: false },
+);
+export type PracticeResultsInput = Static<typeof PracticeResultsBody>;

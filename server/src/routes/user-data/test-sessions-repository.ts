@@ -17,7 +17,7 @@ export interface TestSession {
   completed_at: string;
 }
 
-function toSession(row: Selectable<TestSessionsTable>): TestSession {
+export function toSession(row: Selectable<TestSessionsTable>): TestSession {
   return {
     id: row.id,
     mode: row.mode,
