@@ -4,9 +4,6 @@ import type { MigrationFactory } from './index.js';
 
 /** The SQLite function (registered on every connection) that makes the pieces. */
 export const SHORT_GRAMS_FUNCTION = 'article_short_grams';
-/** PostgreSQL: the search text with every character written three times; queries repeat it exactly. */
-export const TRIPLED_SEARCH_TEXT = "regexp_replace(search_text, '(.)', '\\1\\1\\1', 'g')";
-export const SHORT_GRAMS_INDEX = 'articles_short_grams_idx';
 
 /**
  * SQLite: a contentless FTS5 table of each article's pieces, one token each, kept by triggers
@@ -34,24 +31,15 @@ async function sqliteShortGrams(db: Kysely<unknown>): Promise<void> {
 }
 
 /**
- * PostgreSQL: pg_trgm looks up words of three characters or more. With every character of the
- * search text written three times ("能力" → "能能能力力力"), a word of one or two characters
- * becomes one of three or six, and "ab" occurs in the text exactly where "aaabbb" occurs in the
- * tripled text. A trigram GIN index on that expression serves it; nothing is stored beside the
- * index. Without pg_trgm the short words are scanned for, as before.
+ * SQLite only. On PostgreSQL short words are still scanned for: an expression index over every
+ * article's pieces (or a trigram index of the tripled text) made bulk loads many times slower and,
+ * for a single character found in a fifth of the articles, the rechecks slower than the scan.
  */
-async function postgresShortGrams(db: Kysely<unknown>): Promise<void> {
-  const trigram = await sql<{ present: boolean }>`select exists (select 1 from pg_extension where extname = 'pg_trgm') as present`.execute(db);
-  if (!trigram.rows[0]?.present) return;
-  await sql.raw(`create index ${SHORT_GRAMS_INDEX} on articles using gin ((${TRIPLED_SEARCH_TEXT}) gin_trgm_ops)`).execute(db);
-}
-
 export const articleShortGrams: MigrationFactory = (dialect) => ({
   async up(db: Kysely<unknown>) {
-    await (dialect === 'sqlite' ? sqliteShortGrams(db) : postgresShortGrams(db));
+    if (dialect === 'sqlite') await sqliteShortGrams(db);
   },
   async down(db: Kysely<unknown>) {
     if (dialect === 'sqlite') await sql.raw('drop table articles_short_grams').execute(db);
-    else await sql.raw(`drop index if exists ${SHORT_GRAMS_INDEX}`).execute(db);
   },
 });

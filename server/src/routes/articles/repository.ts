@@ -4,7 +4,6 @@ import { ARTICLE_SEARCH_COLUMNS } from '../../db/migrations/009-articles.js';
 import type { ArticlesTable, Database } from '../../db/schema.js';
 import { INTEGER_MAX } from '../../db/column-range.js';
 import { containsPattern } from '../../db/like-pattern.js';
-import { TRIPLED_SEARCH_TEXT } from '../../db/migrations/030-article-short-grams.js';
 import { characterCount, ftsPhrase, INDEXED_WORD_LENGTH } from './search-terms.js';
 import { usesShortGrams } from './short-grams.js';
 
@@ -66,22 +65,13 @@ function inSearchText(word: string): Expression<SqlBool> {
 }
 
 /**
- * PostgreSQL: the article may hold the short word, as the trigram index of the tripled search
- * text says (see the migration that makes it); the LIKE on the search text decides.
- */
-function inTripledSearchText(word: string): Expression<SqlBool> {
-  const tripled = [...word].map((character) => character.repeat(3)).join('');
-  return sql<SqlBool>`${sql.raw(TRIPLED_SEARCH_TEXT.replace('search_text', 'articles.search_text'))} like lower(${containsPattern(tripled)})`;
-}
-
-/**
  * The published articles in list order, only those with every word when there are words. The
  * words only ever travel as bound parameters. On PostgreSQL ILIKE over the joined search text
  * is served by the trigram GIN index. On SQLite words of three characters or more go to the FTS5 trigram table, which also
  * folds non-ASCII letter case, and drives the query in rowid (= list) order, so a page of a
- * common word stops after its rows. Shorter words are looked up too, on SQLite among each
- * article's one- and two-character pieces, on PostgreSQL in the trigram index of the tripled text
- * (see short-grams.ts; a word of punctuation alone is scanned for), and LIKE decides.
+ * common word stops after its rows. Shorter words are looked up too, among each article's one-
+ * and two-character pieces (see short-grams.ts; a word of punctuation alone is scanned for), and
+ * LIKE decides; PostgreSQL scans for them.
  */
 function listingQuery(db: Db, dialect: Dialect, words: string[]) {
   const indexed = dialect === 'sqlite' ? words.filter((word) => characterCount(word) >= INDEXED_WORD_LENGTH) : [];
@@ -89,10 +79,7 @@ function listingQuery(db: Db, dialect: Dialect, words: string[]) {
   const short = scanned.filter((word) => characterCount(word) < INDEXED_WORD_LENGTH && usesShortGrams(word));
   let query = db.selectFrom('articles').select(SUMMARY_COLUMNS).where('articles.published', '=', 1);
   for (const word of scanned) query = query.where(dialect === 'sqlite' ? inAnyColumn(word) : inSearchText(word));
-  if (dialect === 'postgres') {
-    for (const word of short) query = query.where(inTripledSearchText(word));
-    return query.orderBy('articles.id');
-  }
+  if (dialect === 'postgres') return query.orderBy('articles.id');
   // One FTS5 table drives the query in rowid (= list) order: the trigram one when a word is long
   // enough for it (it narrows enough alone), else the one of short pieces.
   if (indexed.length > 0) {

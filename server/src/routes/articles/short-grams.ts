@@ -2,8 +2,8 @@
  * Words shorter than a trigram (a Chinese word of two characters, a single letter) cannot be
  * looked up in the trigram indexes. On SQLite a second index holds every one- and two-character
  * piece of each article's searched text, lower-cased, so those words are looked up too instead of
- * scanning the whole library (PostgreSQL has its own form, see the migration). The LIKE check on
- * the text still decides; the index only narrows the rows.
+ * scanning the whole library. The LIKE check on the text still decides; the index only narrows
+ * the rows.
  */
 
 /** The distinct one- and two-character pieces of `text`, lower-cased, none holding white space. */
@@ -21,8 +21,8 @@ export function shortGrams(text: string): string[] {
 }
 
 /**
- * Whether the short-word index can find `word`. Both databases' indexes keep only letters and
- * digits (SQLite's tokenizer, pg_trgm), so a word of punctuation alone is scanned for.
+ * Whether the short-word index can find `word`. Its tokenizer keeps only letters and digits, so a
+ * word of punctuation alone is scanned for.
  */
 export function usesShortGrams(word: string): boolean {
   return /[\p{L}\p{N}]/u.test(word);
