@@ -46,7 +46,7 @@ const replacing = { replaceUrl: true };
 let questions: { [K in keyof QuestionService]: ReturnType<typeof vi.fn> };
 let exams: { getExamQuestions: ReturnType<typeof vi.fn> };
 let userData: Record<
-  'getFavorites' | 'addFavorite' | 'removeFavorite' | 'addMissedQuestion' | 'recordAnswerHistory' | 'saveTestSession',
+  'getFavorites' | 'addFavorite' | 'removeFavorite' | 'addMissedQuestion' | 'recordAnswerHistory' | 'saveTestSession' | 'getTestSessions',
   ReturnType<typeof vi.fn>
 >;
 
@@ -69,6 +69,7 @@ function stubServices(): void {
     addMissedQuestion: vi.fn(async () => true),
     recordAnswerHistory: vi.fn(async () => true),
     saveTestSession: vi.fn(async () => true),
+    getTestSessions: vi.fn(async () => []),
   };
 }
 
@@ -633,6 +634,26 @@ describe('PracticePage: the end of a practice', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(page.isCompleteModalOpen()).toBe(false);
     expect(screen().querySelector('app-practice-complete-modal')).toBeNull();
+  });
+
+  it.each([
+    ['signed in, with earlier sessions of the mode', true, { score: 45, time: '11:00' }],
+    ['signed out', false, null],
+  ])('the summary compares with the candidate\'s own earlier sessions: %s', async (_case, isSignedIn, expected) => {
+    signedIn = isSignedIn;
+    const order: string[] = [];
+    userData.getTestSessions.mockImplementation(async () => (order.push('read'), [
+      { id: 1, mode: 'exam', score: 40, time_spent: '10:00' },
+      { id: 2, mode: 'exam', score: 50, time_spent: '12:00' },
+      { id: 3, mode: 'quick', score: 100, time_spent: '01:00' },
+    ]));
+    userData.saveTestSession.mockImplementation(async () => (order.push('save'), true));
+    await openPractice({ mode: 'exam', questionIds: '1,2', examMode: 'exam' });
+    await choose('Option 1B');
+    await pressMain();
+    await page.finishTest();
+    expect(page.earlierAverages()).toEqual(expected);
+    expect(order).toEqual(isSignedIn ? ['read', 'save'] : ['save']);
   });
 
   it('a question without a savable id counts in the score, and only its answer is not saved', async () => {

@@ -38,10 +38,12 @@ import { loadPracticeQuestions, type QuestionSources } from './practice-question
 import {
   EMPTY_SUMMARY_RESULT,
   addTodayMinutes,
+  earlierAverages,
   summaryEntries,
   testSessionRecord,
   wholeMinutesBetween,
   type AnswerMap,
+  type EarlierAverages,
   type SummaryEntry,
   type SummaryResult,
 } from './practice-results';
@@ -124,6 +126,8 @@ export class PracticePage implements OnDestroy {
   readonly isAdmin = signal(this.auth.isAdmin());
   readonly completeResult = signal<SummaryResult>(EMPTY_SUMMARY_RESULT);
   readonly completeQuestions = signal<SummaryEntry[]>([]);
+  /** The candidate's own averages over earlier sessions of this mode; null when there are none. */
+  readonly earlierAverages = signal<EarlierAverages | null>(null);
   readonly isCompleteModalOpen = signal(false);
   /** The summary of this practice exists; it stays while its sheet closes. */
   protected readonly hasSummary = signal(false);
@@ -376,7 +380,10 @@ export class PracticePage implements OnDestroy {
     const correct = await this.saves.saveFinishedPractice(questions, answers, mode);
     const total = this.totalQuestions();
     const session = testSessionRecord({ mode, examMode: this.examMode(), totalQuestions: total }, correct, Date.now() - this.startTime);
+    let earlier: EarlierAverages | null = null;
     if (mode !== 'session-review') {
+      // Read before this session is saved, so the averages are of the earlier ones only.
+      if (signedIn) earlier = earlierAverages(await this.userData.getTestSessions(), mode);
       try {
         await this.userData.saveTestSession(session);
       } catch (error) {
@@ -389,6 +396,7 @@ export class PracticePage implements OnDestroy {
     if (!this.isShown || setUp !== this.setUp || (signedIn && !this.auth.isAuthenticated())) return;
     this.completeResult.set({ score: session.score, correct, total, timeSpent: session.time_spent });
     this.completeQuestions.set(summaryEntries(questions, answers, this.currentLanguage()));
+    this.earlierAverages.set(earlier);
     this.hasSummary.set(true);
     this.isCompleteModalOpen.set(true);
   }

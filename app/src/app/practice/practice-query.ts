@@ -94,6 +94,12 @@ export function formatSeconds(totalSeconds: number): string {
   return `${twoDigits(Math.floor(seconds / 60))}:${twoDigits(seconds % 60)}`;
 }
 
+/** Seconds of an MM:SS text; minutes may exceed 59, and an unreadable part counts 0. */
+export function secondsOfTime(timeSpent: string): number {
+  const [minutes, seconds] = timeSpent.split(':').map((part) => Number.parseInt(part, 10));
+  return 60 * (minutes || 0) + (seconds || 0);
+}
+
 /** MM:SS of a span in milliseconds, both parts rounded down. */
 export function formatElapsed(milliseconds: number): string {
   return formatSeconds(milliseconds / 1000);
