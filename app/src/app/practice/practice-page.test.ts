@@ -157,7 +157,8 @@ describe('PracticePage: modes', () => {
     ['missed narrowed', { mode: 'missed', questionIds: '3,1,4' }, 'getMissedQuestions', [], [1, 3], '00:00', '00:01', 'Missed Questions'],
     ['favourites', { mode: 'favorites' }, 'getFavoriteQuestions', [], [2, 4], '00:00', '00:01', 'Favorites'],
     ['session review', { mode: 'session-review', questionIds: '4,2' }, 'getAllQuestions', [], [2, 4], '00:00', '00:01', 'Review Mistakes'],
-    ['unit', { mode: 'unit', unitId: '6', examId: '3' }, 'getQuestionsByUnit', [6], [3, 2], '00:00', '00:01', 'Chapter Quiz'],
+    ['unit quiz', { mode: 'unit', unitId: '6', examId: '3', duration: '15' }, 'getExamQuestions', [3], [5, 1], '15:00', '14:59', 'Chapter Quiz'],
+    ['unit without quiz', { mode: 'unit', unitId: '6' }, 'getQuestionsByUnit', [6], [3, 2], '00:00', '00:01', 'Chapter Quiz'],
     ['unnamed mode', { mode: 'weak-areas', unitId: '6' }, 'getQuestionsByUnit', [6], [3, 2], '00:00', '00:01', 'Practice'],
   ])('%s: asks %s(%j), shows %j, clock %s then %s after a second, label %s', async (_case, params, source, args, ids, atStart, afterOneSecond, label) => {
     await openPractice(params);
