@@ -375,11 +375,13 @@ export class PracticePage implements OnDestroy {
       void this.showEmptyStateAlert(t('practice.nothingAnsweredTitle'), t('practice.nothingAnsweredMessage'), () => this.leave(), t('common.back'));
       return;
     }
+    // The practice ends now; the saves that follow take no time of it.
+    const elapsedMs = Date.now() - this.startTime;
     const setUp = this.setUp;
     const signedIn = this.auth.isAuthenticated();
     const correct = await this.saves.saveFinishedPractice(questions, answers, mode);
     const total = this.totalQuestions();
-    const session = testSessionRecord({ mode, examMode: this.examMode(), totalQuestions: total }, correct, Date.now() - this.startTime);
+    const session = testSessionRecord({ mode, examMode: this.examMode(), totalQuestions: total }, correct, elapsedMs);
     let earlier: EarlierAverages | null = null;
     if (mode !== 'session-review') {
       // Read before this session is saved, so the averages are of the earlier ones only.
