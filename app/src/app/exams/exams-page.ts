@@ -88,7 +88,8 @@ export class ExamsPage {
 
   private async showMessage(message: string): Promise<void> {
     const alerts = await this.overlays.alerts();
-    const alert = await alerts.create({ message, buttons: [this.translation.translate('common.ok')] });
+    // Without a header the alert has no name of its own; the message names it.
+    const alert = await alerts.create({ message, htmlAttributes: { 'aria-label': message }, buttons: [this.translation.translate('common.ok')] });
     await alert.present();
   }
 }
