@@ -2,6 +2,7 @@ import type { Kysely, Selectable } from 'kysely';
 import type { Database, TestSessionsTable } from '../../db/schema.js';
 import type { TestSessionInput } from './schemas.js';
 import { linkAnswersToNewSession, sessionWindow } from './session-linking.js';
+import { PASS_MARK } from './pass-mark.js';
 
 export interface TestSession {
   id: number;
@@ -43,7 +44,8 @@ export async function saveTestSession(
   return db.transaction().execute(async (trx) => {
     const row = await trx
       .insertInto('test_sessions')
-      .values({ user_id: userId, ...input, passed: input.passed ? 1 : 0, ...sessionWindow(input.time_spent, completedAt) })
+      // Passed follows the one pass mark, whatever the sender worked out, so no record contradicts its score.
+      .values({ user_id: userId, ...input, passed: input.score >= PASS_MARK ? 1 : 0, ...sessionWindow(input.time_spent, completedAt) })
       .returningAll()
       .executeTakeFirstOrThrow();
     await linkAnswersToNewSession(trx, row);
