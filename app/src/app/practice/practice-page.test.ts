@@ -570,7 +570,10 @@ describe('PracticePage: the end of a practice', () => {
 
   it('closing the summary leaves for the return path 100 ms later, once', async () => {
     await openPractice({ mode: 'exam', questionIds: '1,2', examMode: 'exam', returnUrl: '/unit-exams' });
+    await choose('Option 1B');
+    await pressMain();
     await page.finishTest();
+    expect(page.isCompleteModalOpen()).toBe(true);
     page.onCompleteModalDismissed();
     page.onCompleteModalDismissed();
     expect(page.isCompleteModalOpen()).toBe(false);
@@ -578,6 +581,19 @@ describe('PracticePage: the end of a practice', () => {
     expect(navigateByUrl).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(navigateByUrl.mock.calls).toEqual([['/unit-exams', replacing]]);
+  });
+
+  it('a summary closed because the screen was left does not navigate over that departure', async () => {
+    await openPractice({ mode: 'exam', questionIds: '1,2', examMode: 'exam', returnUrl: '/unit-exams' });
+    await choose('Option 1B');
+    await pressMain();
+    await page.finishTest();
+    expect(page.isCompleteModalOpen()).toBe(true);
+    page.ionViewWillLeave();
+    expect(page.isCompleteModalOpen()).toBe(false);
+    page.onCompleteModalDismissed();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(navigateByUrl).not.toHaveBeenCalled();
   });
 
   it('leaving early asks first, then saves only the answered questions: history together, then missed one by one', async () => {

@@ -513,7 +513,8 @@ export class PracticePage implements OnDestroy {
 
   /** The summary was closed: hide it and leave for the return path shortly after, once. */
   onCompleteModalDismissed(): void {
-    if (this.leaving) return;
+    // Closed because the screen was left (a sign-in that ended, say): that navigation stands.
+    if (this.leaving || !this.isShown) return;
     this.leaving = true;
     this.isCompleteModalOpen.set(false);
     this.later(LEAVE_DELAY_MS, () => this.leave());
