@@ -109,7 +109,7 @@ describe('texts as the screens show them', () => {
       en: 'This will delete the following data:\n• User Settings\n• Missed Questions\n• Favorite Questions\n• Answer History\n• Test Sessions\n\nAre you sure?',
       zh: '此操作将删除以下数据：\n• 用户设置\n• 错题记录\n• 收藏题目\n• 答题历史\n• 测试会话\n\n确定要清除吗？',
     },
-    { key: 'settings.examName', en: 'VUZ Certification Exam', zh: 'VUZ认证考试' },
+    { key: 'settings.examName', en: 'MIRVAL Certification Exam', zh: 'MIRVAL 认证考试' },
     { key: 'testHistory.deleteConfirmTitle', en: 'Delete Test History', zh: '删除测试历史' },
     { key: 'result.passed', en: 'Congratulations, you passed!', zh: '恭喜通过！' },
     { key: 'profile.passwordRequiredForPhone', en: 'Password verification required for security', zh: '为了安全，修改手机号需要验证密码' },

@@ -281,7 +281,7 @@ describe('HomePage signed out', () => {
   it('starts the quick quiz with the ids received, in their order', async () => {
     await openHome();
     answerLoads({});
-    click('Random Quiz');
+    click('Quick Quiz');
     http.expectOne(`${api}/exams/quick-quiz?count=10`).flush({ success: true, data: [{ id: 9 }, { id: 3 }, { id: 27 }] });
     await settle();
     expect(navigate).toHaveBeenCalledExactlyOnceWith(['/practice'], {
@@ -295,7 +295,7 @@ describe('HomePage signed out', () => {
   ])('after %s the quick quiz stays on the tab and says there are no questions', async (_name, answer) => {
     await openHome();
     answerLoads({});
-    click('Random Quiz');
+    click('Quick Quiz');
     answer(http.expectOne(`${api}/exams/quick-quiz?count=10`));
     await settle();
     expect(navigate).not.toHaveBeenCalled();
@@ -357,7 +357,7 @@ describe('HomePage signed in', () => {
     http.expectNone({ method: 'PATCH', url: `${api}/user-settings` });
   });
 
-  it('saves the exam date to the server; when the server declines, the dialog stays open', async () => {
+  it('saves the exam date to the server; when the server declines, the dialog stays open and says so', async () => {
     localStorage.setItem(STORAGE_KEYS.examDate, '2026-03-15T00:00:00.000Z');
     await openHome();
     answerLoads({});
@@ -371,14 +371,19 @@ describe('HomePage signed in', () => {
     await saved;
     await settle();
     expect(dialogs[0].dismissed).toBe(false);
+    expect(dialogs[0].content.problem?.()).toBe('The exam date could not be saved. Please try again.');
     expect(text('.countdown-badge')).toBe('10 days until exam');
+    // The device holds what the server holds.
+    expect(localStorage.getItem(STORAGE_KEYS.examDate)).toBe('2026-03-15T00:00:00.000Z');
 
     const again = dialogButton(dialogs[0], 'Confirm').action();
     http.expectOne({ method: 'PATCH', url: `${api}/user-settings` }).flush({ success: true, data: {} });
     await again;
     await settle();
     expect(dialogs[0].dismissed).toBe(true);
+    expect(dialogs[0].content.problem?.()).toBe('');
     expect(text('.countdown-badge')).toBe('1 days until exam');
+    expect(localStorage.getItem(STORAGE_KEYS.examDate)).toBe('2026-03-06T00:00:00.000Z');
   });
 
   it('opens the record screens', async () => {

@@ -72,6 +72,8 @@ export class HomePage {
 
   protected readonly streakDays = signal(0);
   protected readonly examDate = signal<Date | undefined>(undefined);
+  /** Said inside the exam-date dialog when a save failed. */
+  private readonly examDateProblem = signal('');
   // Each load sets a fresh date, so the count is taken again against the clock of that load.
   protected readonly daysUntilExam = computed(() => daysUntilExam(this.examDate(), new Date()));
   protected readonly selectedExamDate = signal<Date | undefined>(undefined);
@@ -177,6 +179,7 @@ export class HomePage {
     this.blurFocus();
     const selected = this.examDate();
     this.selectedExamDate.set(selected && new Date(selected.getTime()));
+    this.examDateProblem.set('');
     const t = (key: string) => this.translation.translate(key);
     const { min, max } = examDateRange(new Date());
     this.showExamDateDialog.set(true);
@@ -195,6 +198,7 @@ export class HomePage {
           max,
           change: (day) => this.onExamDateChange(day),
         },
+        problem: this.examDateProblem,
         buttons: [
           {
             text: t('common.confirm'),
@@ -224,14 +228,21 @@ export class HomePage {
   protected async saveExamDate(): Promise<void> {
     const selected = this.selectedExamDate();
     if (!selected) return;
-    if (!(await this.settings.set('exam_date', selected.toISOString()))) return;
-    this.examDate.set(selected);
-    await this.openDialog?.dismiss();
+    await this.changeExamDate(selected);
   }
 
   protected async clearExamDate(): Promise<void> {
-    if (!(await this.settings.set('exam_date', null))) return;
-    this.examDate.set(undefined);
+    await this.changeExamDate(undefined);
+  }
+
+  /** A refused save keeps the dialog open and says so; the device kept what the server has. */
+  private async changeExamDate(date: Date | undefined): Promise<void> {
+    this.examDateProblem.set('');
+    if (!(await this.settings.set('exam_date', date ? date.toISOString() : null))) {
+      this.examDateProblem.set(this.translation.translate('home.examDateSaveFailed'));
+      return;
+    }
+    this.examDate.set(date);
     await this.openDialog?.dismiss();
   }
 

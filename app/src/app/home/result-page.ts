@@ -1,22 +1,36 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { registerIcons } from '../core/icons';
+import { PASS_MARK, isPassingScore } from '../core/pass-mark';
 import { TranslatePipe } from '../core/translation/translate-pipe';
+import type { TestSessionRecord } from '../data/learning-records';
+import { UserDataService } from '../data/user-data-service';
+import { secondsOfTime } from '../practice/practice-query';
+
+type ResultState = { kind: 'loading' } | { kind: 'found'; session: TestSessionRecord } | { kind: 'not-found' } | { kind: 'failed' };
+
+/** Minutes and seconds of a stored MM:SS time, for the duration text. */
+export function durationParts(timeSpent: string): { minutes: string; seconds: string } {
+  const total = secondsOfTime(timeSpent);
+  return { minutes: String(Math.floor(total / 60)), seconds: String(total % 60) };
+}
 
 /**
- * An exam result reached by its route alone (`result/:sessionId`). It shows one fixed sample result
- * whatever the session segment says.
+ * One finished test by its route (`result/:sessionId`): its score, pass or fail against the pass
+ * mark, its counts and its time, read from the candidate's sessions on the server. An id that is
+ * not one of them shows a not-found state with the way back.
  */
 @Component({
   selector: 'app-result',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IonIcon, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IonIcon, IonSpinner, TranslatePipe],
   template: `
     <ion-header>
       <ion-toolbar>
@@ -25,21 +39,40 @@ import { TranslatePipe } from '../core/translation/translate-pipe';
     </ion-header>
     <ion-content>
       <main class="result">
-        <section class="result-block" [class.passed]="passed" [class.failed]="!passed">
-          <ion-icon name="trophy" aria-hidden="true"></ion-icon>
-          <h1>{{ (passed ? 'result.passed' : 'result.failed') | translate }}</h1>
-          <p class="score">{{ score }}%</p>
-        </section>
-        <section class="analysis">
-          <h2>{{ 'result.detailedAnalysis' | translate }}</h2>
-          <p>{{ 'result.correctCount' | translate }}: 31 / 40</p>
-          <p>{{ 'result.timeSpent' | translate }}: 45{{ 'common.minutes' | translate }}</p>
-          <p>{{ 'result.passingStandard' | translate }}: 60%</p>
-        </section>
-        <ion-button expand="block" (click)="goHome()">
-          <ion-icon slot="start" name="home" aria-hidden="true"></ion-icon>
-          {{ 'result.backHome' | translate }}
-        </ion-button>
+        @switch (state().kind) {
+          @case ('loading') {
+            <div class="state"><ion-spinner [attr.aria-label]="'common.loading' | translate"></ion-spinner></div>
+          }
+          @case ('found') {
+            @if (session(); as session) {
+              <section class="result-block" [class.passed]="passed()" [class.failed]="!passed()">
+                <ion-icon name="trophy" aria-hidden="true"></ion-icon>
+                <h1>{{ (passed() ? 'result.passed' : 'result.failed') | translate }}</h1>
+                <p class="score">{{ session.score }}%</p>
+              </section>
+              <section class="analysis">
+                <h2>{{ 'result.detailedAnalysis' | translate }}</h2>
+                <p>{{ 'result.correctCount' | translate }}: {{ session.correct_count }} / {{ session.total_questions }}</p>
+                <p>{{ 'result.timeSpent' | translate }}: {{ 'result.duration' | translate: duration() }}</p>
+                <p>{{ 'result.passingStandard' | translate }}: {{ passMark }}%</p>
+              </section>
+            }
+          }
+          @default {
+            <section class="state" role="alert">
+              <h1>{{ (state().kind === 'failed' ? 'result.loadFailed' : 'result.notFound') | translate }}</h1>
+              @if (state().kind === 'not-found') {
+                <p>{{ 'result.notFoundMessage' | translate }}</p>
+              }
+            </section>
+          }
+        }
+        @if (state().kind !== 'loading') {
+          <ion-button expand="block" (click)="goHome()">
+            <ion-icon slot="start" name="home" aria-hidden="true"></ion-icon>
+            {{ 'result.backHome' | translate }}
+          </ion-button>
+        }
       </main>
     </ion-content>
   `,
@@ -49,6 +82,13 @@ import { TranslatePipe } from '../core/translation/translate-pipe';
       flex-direction: column;
       gap: 16px;
       padding: 16px;
+    }
+    .state {
+      padding: 24px 16px;
+      text-align: center;
+    }
+    .state h1 {
+      font-size: 20px;
     }
     .result-block {
       padding: 24px 16px;
@@ -90,14 +130,43 @@ import { TranslatePipe } from '../core/translation/translate-pipe';
 })
 export class ResultPage {
   private readonly router = inject(Router);
-  protected readonly score = 78;
-  protected readonly passed = true;
+  private readonly route = inject(ActivatedRoute);
+  private readonly userData = inject(UserDataService);
+
+  protected readonly passMark = PASS_MARK;
+  protected readonly state = signal<ResultState>({ kind: 'loading' });
+  protected readonly session = computed(() => {
+    const state = this.state();
+    return state.kind === 'found' ? state.session : null;
+  });
+  /** Judged by the one pass mark, so an older record's stored flag cannot contradict the score shown. */
+  protected readonly passed = computed(() => isPassingScore(this.session()?.score ?? 0));
+  protected readonly duration = computed(() => durationParts(this.session()?.time_spent ?? ''));
 
   constructor() {
     registerIcons(['trophy', 'home']);
   }
 
+  ionViewWillEnter(): void {
+    void this.load(this.route.snapshot.paramMap.get('sessionId') ?? '');
+  }
+
   protected goHome(): void {
     void this.router.navigateByUrl('/tabs/home');
+  }
+
+  private async load(idText: string): Promise<void> {
+    this.state.set({ kind: 'loading' });
+    const id = /^\d+$/.test(idText) ? Number(idText) : null;
+    if (id === null) {
+      this.state.set({ kind: 'not-found' });
+      return;
+    }
+    try {
+      const session = await this.userData.findTestSession(id);
+      this.state.set(session ? { kind: 'found', session } : { kind: 'not-found' });
+    } catch {
+      this.state.set({ kind: 'failed' });
+    }
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, type Signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal, type Signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonModalToken } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -10,6 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Overlays } from '../core/overlays';
 import { TranslatePipe } from '../core/translation/translate-pipe';
+import { TranslationService } from '../core/translation/translation-service';
 import type { QuestionRecord } from '../data/question-record';
 import { FeedbackService } from './feedback-service';
 import { DESCRIPTION_MAX_LENGTH, ISSUE_TYPES, feedbackRecord, isReportComplete, type IssueType } from './issue-report';
@@ -57,6 +58,7 @@ export class IssueReportSheet {
   private readonly feedback = inject(FeedbackService);
   private readonly overlays = inject(Overlays);
   private readonly sheet = inject(IonModalToken, { optional: true });
+  private readonly translation = inject(TranslationService);
 
   /** The practice screen the report is about; the sheet's opener sets it. */
   practice: ReportContext | null = null;
@@ -67,6 +69,8 @@ export class IssueReportSheet {
   protected readonly isSubmitting = signal(false);
   protected readonly issueTypes = ISSUE_TYPES;
   protected readonly descriptionMaxLength = DESCRIPTION_MAX_LENGTH;
+  /** Counted as the field counts (UTF-16 units), which never exceeds what the server accepts. */
+  protected readonly charactersLeft = computed(() => Math.max(0, DESCRIPTION_MAX_LENGTH - this.reportDescription().length));
   private thanksTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
@@ -104,12 +108,13 @@ export class IssueReportSheet {
       this.practice?.selectedAnswer() ?? null,
     );
     try {
-      // The reply's envelope is not read: any reply that is not a failure counts as received.
-      await this.feedback.submitFeedback(record);
+      const reply = await this.feedback.submitFeedback(record);
+      // A reply that says it failed was not received either.
+      if (reply?.success === false) throw new Error(reply.message || 'The report was refused');
     } catch (error) {
       console.error('Error submitting feedback:', error);
       this.isSubmitting.set(false);
-      await showToast(this.overlays, '提交反馈失败，请稍后重试', FAILURE_TOAST_MS, 'danger');
+      await showToast(this.overlays, this.translation.translate('practice.reportFailed'), FAILURE_TOAST_MS, 'danger');
       return;
     }
     await this.thankReporter();

@@ -87,6 +87,8 @@ export async function loadPracticeQuestions(query: PracticeQuery, sources: Quest
       return listed.length > 0 ? found(listed) : { kind: 'empty', state: EMPTY_STATES.sessionNotFound };
     }
     default: {
+      // A unit quiz is an exam of its own: its questions, not the whole unit's.
+      if (query.mode === 'unit' && query.examId !== undefined) return found(await sources.getExamQuestions(query.examId));
       if (query.unitId === undefined) return { kind: 'nothing' };
       const unitId = Number.parseInt(query.unitId, 10);
       if (Number.isNaN(unitId)) {

@@ -4,8 +4,8 @@ import { requireAdmin } from '../../auth/guards.js';
 import { ok } from '../../http/envelope.js';
 import { BankReplyCache, sendCachedReply } from './bank-cache.js';
 import { readBankRevision } from './bank-revision.js';
-import { listQuestions, replaceOptions, updateQuestion } from './repository.js';
-import { OptionsUpdateBody, QuestionIdParams, QuestionUpdateBody, UnitIdParams } from './schemas.js';
+import { correctQuestion, listQuestions, replaceOptions, updateQuestion } from './repository.js';
+import { CorrectionBody, OptionsUpdateBody, QuestionIdParams, QuestionUpdateBody, UnitIdParams } from './schemas.js';
 
 /**
  * The question bank. Reading is open to everyone (the client loads the whole bank for signed-out
@@ -30,12 +30,19 @@ export const questionRoutes: FastifyPluginAsync = async (plugin) => {
   app.put(
     '/admin/questions/:id',
     { preHandler: requireAdmin, schema: { params: QuestionIdParams, body: QuestionUpdateBody } },
-    async (request) => ok(await updateQuestion(app.db, request.params.id, request.body)),
+    async (request) => ok(await updateQuestion(app.db, app.dialect, request.params.id, request.body)),
   );
 
   app.put(
     '/admin/questions/:id/options',
     { preHandler: requireAdmin, schema: { params: QuestionIdParams, body: OptionsUpdateBody } },
-    async (request) => ok(await replaceOptions(app.db, request.params.id, request.body.options)),
+    async (request) => ok(await replaceOptions(app.db, app.dialect, request.params.id, request.body.options)),
+  );
+
+  // The edit sheet's save: texts and options together, all or nothing.
+  app.put(
+    '/admin/questions/:id/correction',
+    { preHandler: requireAdmin, schema: { params: QuestionIdParams, body: CorrectionBody } },
+    async (request) => ok(await correctQuestion(app.db, app.dialect, request.params.id, request.body)),
   );
 };

@@ -2,8 +2,8 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { answerRow } from './answer-history-repository.js';
 import type { AnswerHistoryInput, MissedQuestionInput, PracticeResultsInput } from './schemas.js';
-import { linkLateAnswer, sessionWindow } from './session-linking.js';
-import { toSession, type TestSession } from './test-sessions-repository.js';
+import { linkLateAnswer } from './session-linking.js';
+import { sessionRow, toSession, type TestSession } from './test-sessions-repository.js';
 
 /** Keeps IN lists and multi-row inserts well under the bound-parameter limits of both databases. */
 const CHUNK = 200;
@@ -104,7 +104,7 @@ export async function savePracticeResults(
     if (input.session) {
       const row = await trx
         .insertInto('test_sessions')
-        .values({ user_id: userId, ...input.session, passed: input.session.passed ? 1 : 0, ...sessionWindow(input.session.time_spent, completedAt) })
+        .values(sessionRow(userId, input.session, completedAt))
         .returningAll()
         .executeTakeFirstOrThrow();
       session = toSession(row);
