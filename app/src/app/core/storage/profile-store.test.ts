@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { StorageService } from './storage-service';
-import { PROFILE_KEYS, migrateProfileKeys, profileKey } from './profile-store';
+import { STORAGE_KEYS } from './storage-keys';
+import { PROFILE_KEYS, ProfileStore, migrateProfileKeys, profileKey } from './profile-store';
 
 const stored = () => Object.fromEntries(Object.keys(localStorage).sort().map((key) => [key, localStorage.getItem(key)]));
 
@@ -45,5 +46,29 @@ describe('moving the shared profile keys to one account', () => {
     localStorage.setItem(profileKey('signature', 7), 'changed since');
     migrateProfileKeys(storage, 8);
     expect(stored()).toEqual({ [profileKey('signature', 7)]: 'changed since' });
+  });
+});
+
+describe('ProfileStore', () => {
+  // A token whose payload carries an expiry far ahead, so the session counts as signed in.
+  const token = `x.${btoa(JSON.stringify({ exp: 4102444800 }))}.y`;
+
+  beforeEach(() => {
+    localStorage.clear();
+    localStorage.setItem(STORAGE_KEYS.authToken, token);
+    localStorage.setItem(STORAGE_KEYS.userData, JSON.stringify({ id: 7, phone: '13800138000', role: 'student' }));
+  });
+
+  it('reads and writes the signed-in account’s own copy, and nothing once the sign-in is gone', () => {
+    const store = TestBed.inject(ProfileStore);
+    store.write('signature', 'mine');
+    expect(localStorage.getItem(profileKey('signature', 7))).toBe('mine');
+    expect(store.read('signature')).toBe('mine');
+
+    // A refused token clears the stored sign-in; the user record may stay in memory until the next one.
+    localStorage.removeItem(STORAGE_KEYS.authToken);
+    expect(store.read('signature')).toBeNull();
+    store.write('signature', 'lost');
+    expect(localStorage.getItem(profileKey('signature', 7))).toBe('mine');
   });
 });

@@ -58,7 +58,9 @@ export class ProfileStore {
     if (userId !== null) this.storage.write(profileKey(field, userId), value);
   }
 
+  /** Nobody without a stored sign-in: a refused token clears it but may leave the last user in memory. */
   private userId(): number | null {
+    if (!this.auth.isAuthenticated()) return null;
     return this.auth.getCurrentUserValue()?.id ?? null;
   }
 }
