@@ -133,6 +133,18 @@ describe('texts as the screens show them', () => {
     expect(shown('zh', `home.weekDay.${day}`)).toBe(zh);
   });
 
+  // The reader builds these keys from the plural form of a count, so no scan of the code can see them.
+  it.each([
+    ['documents.views', 1, '1 view', '1 次浏览'],
+    ['documents.views', 3, '3 views', '3 次浏览'],
+    ['documents.readingMinutes', 1, '1 minute', '1 分钟'],
+    ['documents.readingMinutes', 3, '3 minutes', '3 分钟'],
+  ])('%s with %i', (base, count, en, zh) => {
+    const form = count === 1 ? 'one' : 'other';
+    expect(shown('en', `${base}.${form}`, { count })).toBe(en);
+    expect(shown('zh', `${base}.other`, { count })).toBe(zh);
+  });
+
   it('fills only the first occurrence of each placeholder and leaves unknown ones alone', () => {
     expect(fillPlaceholders('{{a}}-{{a}} {{b}}', { a: 1, c: 3 })).toBe('1-{{a}} {{b}}');
     expect(fillPlaceholders('{{days}} days', { days: '$&' })).toBe('$& days');

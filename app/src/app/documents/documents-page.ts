@@ -9,6 +9,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { failureStatus } from '../core/http/api-envelope';
 import { registerIcons } from '../core/icons';
 import { TranslatePipe } from '../core/translation/translate-pipe';
 import { TranslationService } from '../core/translation/translation-service';
@@ -26,7 +27,8 @@ import { solidTagColours, tintedTagColours } from './tag-colours';
 
 /**
  * The article library: a search field, the first article of the reply as the featured one and the
- * others as cards. Every keystroke sends its own search; only the reply to the latest text is shown.
+ * others as cards, in the interface language. Every keystroke sends its own search; only the reply
+ * to the latest text is shown, and a refused search says why.
  */
 @Component({
   selector: 'app-documents',
@@ -43,8 +45,10 @@ export class DocumentsPage {
   protected readonly filteredArticles = signal<readonly Article[]>([]);
   protected readonly searchQuery = signal('');
   protected readonly loading = signal(true);
-  /** Read once: article texts keep the language the screen was opened in. */
-  protected readonly currentLanguage = inject(TranslationService).getCurrentLanguage();
+  /** Article texts follow the interface language, switched or not since the list loaded. */
+  protected readonly currentLanguage = inject(TranslationService).currentLanguage;
+  /** Why the latest search shows nothing: the server refused its text, or the list did not load. */
+  protected readonly failureKey = signal<string | null>(null);
   protected readonly solidTagColours = solidTagColours;
   protected readonly tintedTagColours = tintedTagColours;
   protected readonly getDurationLabel = getDurationLabel;
@@ -65,10 +69,16 @@ export class DocumentsPage {
       const list = reply?.data ?? [];
       this.articles.set(list);
       this.filteredArticles.set(list);
+      this.failureKey.set(null);
       this.loading.set(false);
     } catch (error) {
       console.error('Failed to load articles:', error);
-      if (load === this.latestLoad) this.loading.set(false);
+      if (load !== this.latestLoad) return;
+      // The results of an earlier text never stand under a text that found nothing.
+      this.articles.set([]);
+      this.filteredArticles.set([]);
+      this.failureKey.set(failureStatus(error) === 400 ? 'documents.searchRefused' : 'documents.loadFailed');
+      this.loading.set(false);
     }
   }
 
@@ -88,14 +98,14 @@ export class DocumentsPage {
   }
 
   protected getArticleTitle(article: Article): string {
-    return articleTitle(article, this.currentLanguage);
+    return articleTitle(article, this.currentLanguage());
   }
 
   protected getArticleDescription(article: Article): string {
-    return articleDescription(article, this.currentLanguage);
+    return articleDescription(article, this.currentLanguage());
   }
 
   protected getTagName(tag: Tag): string {
-    return tagName(tag, this.currentLanguage);
+    return tagName(tag, this.currentLanguage());
   }
 }
