@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { uniquePhone } from '../support/accounts.js';
+import { signInNewAccount } from '../support/accounts.js';
 import { expect, expectAccessible, test } from '../support/fixtures.js';
 
 interface BankQuestion {
@@ -12,19 +12,7 @@ interface BankQuestion {
 
 /** A fresh account, signed in the way a returning visit finds it: the stored token and user. */
 async function signIn(page: Page, request: APIRequestContext): Promise<string> {
-  const phone = uniquePhone();
-  const reply = await request.post('/api/auth/register', { data: { phone, password: 'secret-123', nickname: phone } });
-  expect(reply.ok()).toBe(true);
-  const { token, user } = (await reply.json()).data;
-  await page.addInitScript(
-    ([storedToken, storedUser]) => {
-      localStorage.setItem('mirvalexam_mirval_auth_token', storedToken);
-      localStorage.setItem('mirvalexam_mirval_user_data', storedUser);
-      localStorage.setItem('mirvalexam_mirval_real_user_id', String(JSON.parse(storedUser).id));
-    },
-    [token, JSON.stringify(user)],
-  );
-  return token;
+  return (await signInNewAccount(page, request)).token;
 }
 
 async function bank(request: APIRequestContext): Promise<BankQuestion[]> {
