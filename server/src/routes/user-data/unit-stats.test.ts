@@ -71,7 +71,8 @@ beforeAll(async () => {
 
   await loadBank(ctx.app, bank(true));
   pinClock(NOW);
-});
+  // Two accounts and ten answers on a fresh database: more than the default on a busy machine.
+}, 30_000);
 afterEach(() => pinClock(NOW));
 afterAll(async () => {
   vi.useRealTimers();
