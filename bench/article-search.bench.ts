@@ -9,18 +9,10 @@
  *
  *   cd bench && npx tsx article-search.bench.ts
  */
-import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { buildApp } from '../server/src/app.js';
-import { loadConfig } from '../server/src/config.js';
-import { openDatabase, type DatabaseHandle } from '../server/src/db/database.js';
-import { runMigrations } from '../server/src/db/migrate.js';
-import { freshPostgresDatabase } from '../server/src/test/test-app.js';
+import type { DatabaseHandle } from '../server/src/db/database.js';
+import { onEveryDatabase, timedGet, withInProcessApp } from './support/databases.js';
 import { generator } from './support/generator.js';
 import { median } from './support/stats.js';
 
@@ -113,14 +105,6 @@ async function insertLibrary(handle: DatabaseHandle): Promise<void> {
 
 const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))]!;
 
-async function timed(app: FastifyInstance, url: string): Promise<{ ms: number; found: number }> {
-  const start = process.hrtime.bigint();
-  const reply = await app.inject({ method: 'GET', url });
-  const ms = Number(process.hrtime.bigint() - start) / 1e6;
-  if (reply.statusCode !== 200) throw new Error(`${url} answered ${reply.statusCode}: ${reply.body.slice(0, 200)}`);
-  return { ms, found: (reply.json().data as unknown[]).length };
-}
-
 export interface ArticleSearchResult {
   dialect: string;
   listMedianMs: number;
@@ -136,15 +120,7 @@ export interface ArticleSearchResult {
 }
 
 async function measure(dialect: string, handle: DatabaseHandle): Promise<ArticleSearchResult> {
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'article-search-bench-'));
-  const config = loadConfig({
-    DATA_DIR: dataDir,
-    SEED_DEMO_CONTENT: 'false',
-    APP_DIR: path.join(dataDir, 'no-app'),
-    JWT_SECRET: randomBytes(32).toString('hex'),
-  });
-  const app = await buildApp(config, { database: handle, logger: false });
-  try {
+  return withInProcessApp('article-search', handle, async (app) => {
     await insertLibrary(handle);
     // Fresh planner statistics, as autovacuum would have gathered on a library this size.
     if (dialect === 'postgres') await sql`analyze articles`.execute(handle.db);
@@ -153,15 +129,16 @@ async function measure(dialect: string, handle: DatabaseHandle): Promise<Article
     const searchUrl = (text: string) => `/api/articles?${PAGE}&search=${encodeURIComponent(text)}`;
     // Warm up both paths (statement caches, the planner, the page cache).
     for (const text of texts.slice(0, 20)) {
-      await timed(app, listUrl);
-      await timed(app, searchUrl(text));
+      await timedGet(app, listUrl);
+      await timedGet(app, searchUrl(text));
     }
     const list: number[] = [];
     const search: { text: string; ms: number; found: number }[] = [];
     // Alternate, so a machine that speeds up or slows down during the run affects both alike.
     for (const text of texts) {
-      list.push((await timed(app, listUrl)).ms);
-      search.push({ text, ...(await timed(app, searchUrl(text))) });
+      list.push((await timedGet(app, listUrl)).ms);
+      const { ms, rows } = await timedGet(app, searchUrl(text));
+      search.push({ text, ms, found: rows });
     }
     const short: { text: string; ms: number }[] = [];
     for (const text of shortSearches(SHORT_SEARCHES)) short.push({ text, ...(await timed(app, searchUrl(text))) });
@@ -182,39 +159,11 @@ async function measure(dialect: string, handle: DatabaseHandle): Promise<Article
       shortSlowest: shortSlowest.text,
     };
     return result;
-  } finally {
-    await app.close();
-    await rm(dataDir, { recursive: true, force: true });
-  }
-}
-
-async function sqlite(): Promise<ArticleSearchResult> {
-  const dir = await mkdtemp(path.join(tmpdir(), 'article-search-sqlite-'));
-  try {
-    const handle = await openDatabase({ sqliteFile: path.join(dir, 'bench.sqlite') });
-    await runMigrations(handle);
-    return await measure('sqlite', handle);
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
-}
-
-async function postgres(serverUrl: string): Promise<ArticleSearchResult> {
-  const database = await freshPostgresDatabase(serverUrl, 'mirval_bench');
-  try {
-    const handle = await openDatabase({ databaseUrl: database.url });
-    await runMigrations(handle);
-    return await measure('postgres', handle);
-  } finally {
-    await database.drop();
-  }
+  });
 }
 
 export async function run(): Promise<ArticleSearchResult[]> {
-  const results = [await sqlite()];
-  const url = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
-  if (url) results.push(await postgres(url));
-  else console.log('PostgreSQL: skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL)');
+  const results = await onEveryDatabase('article-search', measure);
   report(results);
   return results;
 }

@@ -33,7 +33,7 @@ const screenSections = [
   'examMode', 'settings', 'profile', 'documents',
 ];
 const otherSections = [
-  'about', 'privacy', 'businessCooperation',
+  'about', 'privacy', 'businessCooperation', 'unitProgress',
   'navigation', 'learn', 'exam', 'progress', 'errors', 'unit', 'terms', 'bloomStats',
   'adm', 'admPhase', 'timeBased', 'learningUnit',
 ];

@@ -24,6 +24,7 @@ import {
   parseExamDate,
 } from './home-calendar';
 import type { HomeDialogContent } from './home-dialog';
+import { UnitProgressRow } from './unit-progress/unit-progress-row';
 
 const HOME_ICONS = [
   'calendar-outline', 'flame', 'list-outline', 'time-outline', 'close-circle-outline', 'star-outline',
@@ -56,7 +57,7 @@ function isHomeTab(url: string): boolean {
 @Component({
   selector: 'app-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonIcon, TranslatePipe],
+  imports: [IonContent, IonIcon, TranslatePipe, UnitProgressRow],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
 })

@@ -9,6 +9,7 @@ import { TranslationService } from '../core/translation/translation-service';
 import { ExamService } from '../data/exam-service';
 import type { QuestionRecord } from '../data/question-record';
 import { QuestionService } from '../data/question-service';
+import { UnitStatsService } from '../data/unit-stats-service';
 import { UserDataService } from '../data/user-data-service';
 import { PracticePage } from './practice-page';
 
@@ -45,6 +46,7 @@ let signedIn: boolean;
 const replacing = { replaceUrl: true };
 let questions: { [K in keyof QuestionService]: ReturnType<typeof vi.fn> };
 let exams: { getExamQuestions: ReturnType<typeof vi.fn> };
+let unitStats: { getQuestionsToPractise: ReturnType<typeof vi.fn> };
 let userData: Record<
   'getFavorites' | 'addFavorite' | 'removeFavorite' | 'addMissedQuestion' | 'recordAnswerHistory' | 'saveTestSession' | 'getTestSessions',
   ReturnType<typeof vi.fn>
@@ -62,6 +64,7 @@ function stubServices(): void {
     getQuestionsByUnit: vi.fn(async () => [bank[2], bank[1]]),
   } as never;
   exams = { getExamQuestions: vi.fn(async () => [bank[4], bank[0]]) };
+  unitStats = { getQuestionsToPractise: vi.fn(async () => [5, 9, 2]) };
   userData = {
     getFavorites: vi.fn(async () => [{ question_id: 2, created_at: '' }]),
     addFavorite: vi.fn(async () => true),
@@ -91,6 +94,7 @@ async function openPractice(params: Record<string, string>, admin = false): Prom
       { provide: Router, useValue: { navigateByUrl } },
       { provide: QuestionService, useValue: questions },
       { provide: ExamService, useValue: exams },
+      { provide: UnitStatsService, useValue: unitStats },
       { provide: UserDataService, useValue: userData },
       { provide: AuthService, useValue: { isAdmin: () => admin, isAuthenticated: () => signedIn } },
       { provide: Overlays, useValue: { alerts: async () => alertController } },
@@ -231,6 +235,38 @@ describe('PracticePage: empty states', () => {
     expect(alerts[0].options.buttons.map((button) => button.text)).toEqual(['Back']);
     alerts[0].options.buttons[0].handler!();
     expect(navigateByUrl).toHaveBeenCalledWith('/tabs/home', replacing);
+  });
+});
+
+describe("PracticePage: a unit's questions to practise", () => {
+  it('holds the listed questions that the bank has, in bank order, and saves under its own mode', async () => {
+    await openPractice({ mode: 'unit-gaps', unitId: '6', examMode: 'full-support' });
+    expect(unitStats.getQuestionsToPractise).toHaveBeenCalledExactlyOnceWith(6);
+    expect(shownIds()).toEqual([2, 5]);
+    expect(text('.mode-label')).toBe('Unit: questions to practise');
+
+    await choose('Option 2A');
+    await pressMain();
+    await pressMain();
+    await choose('Option 5A');
+    await pressMain();
+    await pressMain();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(userData.recordAnswerHistory.mock.calls.map((call) => [call[0], call[2], call[4]])).toEqual([
+      [2, true, 'unit-gaps'],
+      [5, false, 'unit-gaps'],
+    ]);
+    expect(userData.saveTestSession).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ mode: 'unit-gaps', total_questions: 2, correct_count: 1 }));
+  });
+
+  it.each<[string, Record<string, string>, string, string, (() => unknown)?]>([
+    ['nothing left to practise', { unitId: '6' }, '暂无待练题目', '该单元的题目最近一次都已答对', () => unitStats.getQuestionsToPractise.mockResolvedValue([])],
+    ['no unit', {}, '错误', '无效的单元ID'],
+    ['a unit id that is not one', { unitId: '6x' }, '错误', '无效的单元ID'],
+  ])('%s opens the alert %s / %s', async (_case, params, header, message, arrange) => {
+    arrange?.();
+    await openPractice({ mode: 'unit-gaps', ...params });
+    expect(alerts.map((alert) => [alert.options.header, alert.options.message])).toEqual([[header, message]]);
   });
 });
 

@@ -31,6 +31,7 @@ import { TranslationService } from '../core/translation/translation-service';
 import { ExamService } from '../data/exam-service';
 import type { QuestionRecord } from '../data/question-record';
 import { QuestionService } from '../data/question-service';
+import { UnitStatsService } from '../data/unit-stats-service';
 import { UserDataService } from '../data/user-data-service';
 import { PracticeCompleteModal } from './practice-complete-modal';
 import { clockSetting, formatElapsed, formatSeconds, getModeTranslationKey, readPracticeQuery, type PracticeQuery } from './practice-query';
@@ -92,6 +93,7 @@ export class PracticePage implements OnDestroy {
   private readonly questionService = inject(QuestionService);
   private readonly examService = inject(ExamService);
   private readonly userData = inject(UserDataService);
+  private readonly unitStats = inject(UnitStatsService);
   private readonly translation = inject(TranslationService);
   private readonly overlays = inject(Overlays);
   private readonly saves = inject(PracticeSaves);
@@ -181,6 +183,7 @@ export class PracticePage implements OnDestroy {
     getFavoriteQuestions: () => this.questionService.getFavoriteQuestions(),
     getQuestionsByUnit: (unitId) => this.questionService.getQuestionsByUnit(unitId),
     getExamQuestions: (examId) => this.examService.getExamQuestions(examId),
+    getUnitQuestionsToPractise: (unitId) => this.unitStats.getQuestionsToPractise(unitId),
   };
 
   constructor() {

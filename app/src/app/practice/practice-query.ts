@@ -80,6 +80,7 @@ const MODE_LABEL_KEYS: Record<string, string> = {
   missed: 'practice.modeMissed',
   favorites: 'practice.modeFavorites',
   'session-review': 'practice.modeSessionReview',
+  'unit-gaps': 'practice.modeUnitGaps',
 };
 
 export function getModeTranslationKey(mode: string): string {

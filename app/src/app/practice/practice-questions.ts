@@ -1,6 +1,7 @@
 // Where each practice mode takes its questions from.
 import type { QuestionRecord } from '../data/question-record';
 import type { PracticeQuery } from './practice-query';
+import { UNIT_GAPS_MODE, loadUnitGaps } from './unit-gaps-source';
 
 /** The question bank and exam catalogue operations a practice draws on. */
 export interface QuestionSources {
@@ -11,6 +12,8 @@ export interface QuestionSources {
   getFavoriteQuestions(): Promise<QuestionRecord[]>;
   getQuestionsByUnit(unitId: number): Promise<QuestionRecord[]>;
   getExamQuestions(examId: number): Promise<QuestionRecord[]>;
+  /** Ids of the unit's questions wrong at the latest answer or never answered. */
+  getUnitQuestionsToPractise(unitId: number): Promise<number[]>;
 }
 
 /** An empty-state alert; its texts are fixed Chinese texts in both interface languages. */
@@ -81,6 +84,12 @@ export async function loadPracticeQuestions(query: PracticeQuery, sources: Quest
         EMPTY_STATES.favoritesNotFound,
         EMPTY_STATES.favoritesNone,
       );
+    case UNIT_GAPS_MODE: {
+      const unitId = Number(query.unitId);
+      if (Number.isInteger(unitId) && unitId > 0) return loadUnitGaps(unitId, sources);
+      console.warn('[PracticePage] Invalid unitId:', query.unitId);
+      return { kind: 'empty', state: EMPTY_STATES.invalidUnit };
+    }
     case 'session-review': {
       if (!ids) return { kind: 'empty', state: EMPTY_STATES.sessionWithoutIds };
       const listed = keepListed(await sources.getAllQuestions(), ids);

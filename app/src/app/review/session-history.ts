@@ -23,6 +23,7 @@ const MODE_NAMES: Record<string, string> = {
   favorites: 'Favorites',
   'weak-areas': 'Weak Areas',
   bloom: 'Bloom Level',
+  'unit-gaps': 'Unit Gaps',
 };
 
 export function getModeName(mode: string): string {

@@ -12,6 +12,7 @@ import { articles } from './009-articles.js';
 import { attemptCounts } from './010-attempt-counts.js';
 import { credentialVersion } from './026-1-credential-version.js';
 import { attemptAdmission } from './026-2-attempt-admission.js';
+import { answerHistoryByQuestion } from './028-answer-history-by-question.js';
 import { answerHistoryCorrectIndex } from './030-answer-history-correct-index.js';
 import { articleShortGrams } from './030-article-short-grams.js';
 
@@ -32,6 +33,7 @@ export const migrations: Record<string, MigrationFactory> = {
   '010-attempt-counts': attemptCounts,
   '026-1-credential-version': credentialVersion,
   '026-2-attempt-admission': attemptAdmission,
+  '028-answer-history-by-question': answerHistoryByQuestion,
   '030-answer-history-correct-index': answerHistoryCorrectIndex,
   '030-article-short-grams': articleShortGrams,
 };

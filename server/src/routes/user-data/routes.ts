@@ -19,6 +19,7 @@ import {
   QuestionIdParams,
   SessionIdParams,
   TestSessionBody,
+  UnitIdParams,
 } from './schemas.js';
 import { correctQuestionIds, studyDates } from './study-progress-repository.js';
 import { streakDays } from './study-streak.js';
@@ -28,6 +29,7 @@ import {
   saveTestSession,
   sessionIncorrectQuestionIds,
 } from './test-sessions-repository.js';
+import { unitQuestionsToPractise, unitStats } from './unit-stats-repository.js';
 
 /** The signed-in user's learning records under /user-data; every query is scoped to the token's user. */
 export const userDataRoutes: FastifyPluginAsync = async (plugin) => {
@@ -104,6 +106,14 @@ export const userDataRoutes: FastifyPluginAsync = async (plugin) => {
   app.get('/study-dates', async (request) =>
     ok({ study_dates: await studyDates(app.db, currentUser(request).id, app.config.timezone) }),
   );
+
+  app.get('/unit-stats', async (request) => ok(await unitStats(app.db, currentUser(request).id, now())));
+
+  app.get('/unit-stats/:unitId/questions-to-practise', { schema: { params: UnitIdParams } }, async (request) => {
+    const ids = await unitQuestionsToPractise(app.db, currentUser(request).id, request.params.unitId);
+    if (!ids) throw notFound('Unit not found');
+    return ok(ids);
+  });
 
   app.delete('/clear-all', async (request) => {
     await clearAllUserData(app.db, currentUser(request).id);

@@ -8,6 +8,7 @@ const PracticeMode = Type.String({ minLength: 1, maxLength: 40 });
 
 export const QuestionIdParams = Type.Object({ questionId: QuestionId });
 export const SessionIdParams = Type.Object({ id: IdSchema() });
+export const UnitIdParams = Type.Object({ unitId: IdSchema() });
 
 export const MissedQuestionBody = Type.Object(
   {
