@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { requireAdmin } from '../../auth/guards.js';
 import { ok } from '../../http/envelope.js';
 import { appendVary } from '../../http/vary.js';
-import { chooseEncoding } from './accept-encoding.js';
+import { chooseEncoding } from '../../http/accept-encoding.js';
 import { BankReplyCache } from './bank-cache.js';
 import { readBankRevision } from './bank-revision.js';
 import { listQuestions, replaceOptions, updateQuestion } from './repository.js';
