@@ -1,13 +1,17 @@
 import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { FirstFrame } from './first-frame';
 import { registerIcons, SHARED_ICON_NAMES } from './icons';
 import { BehaviorLogger } from './logging/behavior-logger';
 import { RouteTracker } from './logging/route-tracker';
 import { TAB_BAR } from './tabs/tabs-page';
 import { TranslationService } from './translation/translation-service';
 
-/** The root: creates the localisation service, registers the shared icons, starts usage logging, hosts the root outlet. */
+/**
+ * The root: creates the localisation service, registers the shared icons, starts usage logging,
+ * hosts the root outlet, and takes the server's first frame away once the first screen is drawn.
+ */
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -25,6 +29,7 @@ export class AppComponent implements OnInit {
 
   constructor() {
     registerIcons([...SHARED_ICON_NAMES, ...TAB_BAR.map((item) => item.icon)]);
+    inject(FirstFrame).removeWhenScreenDrawn();
   }
 
   ngOnInit(): void {
