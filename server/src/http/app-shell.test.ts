@@ -17,7 +17,7 @@ function writeFixtureApp(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirval-shell-'));
   fs.writeFileSync(
     path.join(dir, 'index.html'),
-    '<!doctype html><html lang="zh-CN"><head><title>MIRVAL Exam</title></head><body><app-root></app-root><script src="main-ABCD1234.js" type="module"></script></body></html>',
+    '<!doctype html><html lang="zh-CN"><head><title>MIRVAL Exam</title><link rel="stylesheet" href="styles-ABCD1234.css"></head><body><app-root></app-root><script src="main-ABCD1234.js" type="module"></script></body></html>',
   );
   fs.mkdirSync(path.join(dir, 'assets/i18n'), { recursive: true });
   for (const [language, table] of Object.entries(TABLES)) {
@@ -95,11 +95,30 @@ describe('the app shell', () => {
     for (const chunk of chunks) expect(html).toContain(`<link rel="modulepreload" href="${chunk}">`);
     const preloaded = [...html.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((match) => match[1]);
     if (chunks.length === 0) expect(preloaded).toEqual([]);
-    expect(html.includes('id="first-frame"')).toBe(url !== '/index.html' && url !== '/result/12');
+    const framed = url !== '/index.html' && url !== '/result/12';
+    expect(html.includes('id="first-frame"')).toBe(framed);
+    // Behind a frame the global styles load without holding its paint back.
+    expect(html.includes('<link rel="stylesheet" href="styles-ABCD1234.css">')).toBe(!framed);
+    expect(html.includes('<link rel="preload" href="styles-ABCD1234.css" as="style" data-app-styles>')).toBe(framed);
     if (frameText) expect(html).toContain(frameText);
     // The frame comes before the app, which replaces it, and its styles are inline.
     if (frameText) expect(html.indexOf('id="first-frame"')).toBeLessThan(html.indexOf('<app-root>'));
     if (frameText) expect(html).toMatch(/<style>#first-frame\{/);
+  });
+
+  it('gives browsers that Ionic draws in its iOS look the preloads but no frame', async () => {
+    const iPhone = 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1';
+    const android = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36';
+    const cases = [
+      [iPhone, false],
+      [android, true],
+    ] as const;
+    for (const [userAgent, framed] of cases) {
+      const res = await get('/tabs/home', { 'accept-language': 'en', 'user-agent': userAgent });
+      expect([userAgent, res.body.includes('id="first-frame"')]).toEqual([userAgent, framed]);
+      expect(res.body).toContain('<link rel="modulepreload" href="chunk-HOME0001.js">');
+      expect(String(res.headers.vary)).toMatch(/user-agent/i);
+    }
   });
 
   it('is revalidated on every visit, by an entity tag that tells languages apart', async () => {

@@ -21,6 +21,10 @@ const SCREEN_PATHS: [RegExp, FirstScreen][] = [
   [/^\/practice(\/[^/]+)?\/?$/, 'practice'],
 ];
 
+// Ionic draws its iOS look on these (a shorter toolbar and tab bar, a centred title); the frames
+// copy the Material look of every other browser, so these get the preloads and no frame.
+const IOS_BROWSER = /\b(iPhone|iPad|iPod)\b/;
+
 /** The first screen a path opens, when it is one of those prepared for. */
 export function firstScreenOf(pathname: string): FirstScreen | undefined {
   return SCREEN_PATHS.find(([pattern]) => pattern.test(pathname))?.[1];
@@ -96,30 +100,31 @@ export class AppShell {
     );
   }
 
-  render(language: Language, screen: FirstScreen | undefined): string {
+  render(language: Language, screen: FirstScreen | undefined, framed: FramedScreen | undefined): string {
     const t = (key: string) => lookUp(this.tables[language], key);
     const preloads = [
       `<link rel="preload" href="/assets/i18n/${language}.json" as="fetch" crossorigin="anonymous">`,
       ...(screen ? (this.screenChunks[screen] ?? []) : []).map((chunk) => `<link rel="modulepreload" href="${escapeHtml(chunk)}">`),
     ];
-    const framed = screen && screen !== 'settings' ? screen : undefined;
     const head = [
       `<meta name="description" content="${t('meta.description')}">`,
       ...preloads,
       ...(framed ? [`<style>${FIRST_FRAME_CSS}</style>`] : []),
     ].join('');
-    return this.template
-      .replace(/<html lang="[^"]*"/, `<html lang="${language === 'zh' ? 'zh-CN' : 'en'}"`)
+    const page = this.template.replace(/<html lang="[^"]*"/, `<html lang="${language === 'zh' ? 'zh-CN' : 'en'}"`);
+    // Behind a frame the global styles need not hold the first paint back: they load at once,
+    // and the client applies them when its script starts (the frame stays until they have).
+    return (framed ? page.replace(/<link rel="stylesheet" href="([^"]+)">/g, '<link rel="preload" href="$1" as="style" data-app-styles>') : page)
       .replace('</head>', `${head}</head>`)
       .replace(/<body>/, (body) => (framed ? body + renderFirstFrame(framed, t) : body));
   }
 
-  /** The page of one language and screen, built once and kept with its compressed forms. */
-  page(language: Language, screen: FirstScreen | undefined): EncodedReply {
-    const key = `${language}:${screen ?? ''}`;
+  /** The page of one language, screen and frame, built once and kept with its compressed forms. */
+  page(language: Language, screen: FirstScreen | undefined, framed: FramedScreen | undefined): EncodedReply {
+    const key = `${language}:${screen ?? ''}:${framed ?? ''}`;
     let page = this.pages.get(key);
     if (!page) {
-      page = new EncodedReply(Buffer.from(this.render(language, screen)));
+      page = new EncodedReply(Buffer.from(this.render(language, screen, framed)));
       this.pages.set(key, page);
     }
     return page;
@@ -128,11 +133,14 @@ export class AppShell {
   /** Answers a request for the app: revalidated on every visit, by its entity tag. */
   async send(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     const pathname = request.url.split('?')[0] ?? '/';
-    const page = this.page(languageOf(request), firstScreenOf(pathname));
+    const screen = firstScreenOf(pathname);
+    const framed = screen !== 'settings' && !IOS_BROWSER.test(request.headers['user-agent'] ?? '') ? screen : undefined;
+    const page = this.page(languageOf(request), screen, framed);
     const encoding = chooseEncoding(request.headers['accept-encoding']);
     reply.header('cache-control', 'no-cache').header('etag', page.etag(encoding));
     appendVary(reply, 'accept-language');
     appendVary(reply, 'cookie');
+    appendVary(reply, 'user-agent');
     if (page.matches(request.headers['if-none-match'])) return reply.status(304).send();
     if (encoding !== 'identity') reply.header('content-encoding', encoding);
     return reply.type('text/html; charset=utf-8').send(await page.body(encoding));

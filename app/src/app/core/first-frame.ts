@@ -10,11 +10,21 @@ export const FIRST_FRAME_ID = 'first-frame';
 const LONGEST_WAIT_MS = 10_000;
 
 /**
- * True once the screen the first navigation opened is drawn: a page is in place, none is still
- * waiting to be shown, and every Ionic element in it has rendered. Elements not defined yet count
- * as not rendered, except those that are no custom element at all.
+ * Behind its first frame the server sends the global styles as a preload, so that they do not hold
+ * the frame's paint back; they become the page's style sheet here, before anything is drawn.
  */
-export function isScreenDrawn(root: ParentNode): boolean {
+export function applyDeferredStyles(document: Document): void {
+  for (const link of Array.from(document.querySelectorAll<HTMLLinkElement>('link[data-app-styles]'))) link.rel = 'stylesheet';
+}
+
+/**
+ * True once the screen the first navigation opened is drawn: the style sheets have arrived, a page
+ * is in place, none is still waiting to be shown, and every Ionic element in it has rendered.
+ * Elements not defined yet count as not rendered, except those that are no custom element at all.
+ */
+export function isScreenDrawn(root: ParentNode, document: Document): boolean {
+  const sheets = Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'));
+  if (sheets.some((link) => !link.sheet)) return false;
   if (!root.querySelector('.ion-page') || root.querySelector('.ion-page-invisible')) return false;
   return Array.from(root.querySelectorAll('*')).every(
     (element) => !element.localName.startsWith('ion-') || !customElements.get(element.localName) || element.classList.contains('hydrated'),
@@ -40,7 +50,7 @@ export class FirstFrame {
     const startedAt = performance.now();
     const root = this.document.querySelector('app-root') ?? this.document.body;
     const removeWhenDrawn = () => {
-      if (isScreenDrawn(root) || performance.now() - startedAt > LONGEST_WAIT_MS) frame.remove();
+      if (isScreenDrawn(root, this.document) || performance.now() - startedAt > LONGEST_WAIT_MS) frame.remove();
       else requestAnimationFrame(removeWhenDrawn);
     };
     this.router.events.pipe(filter(endsFirstNavigation), take(1)).subscribe(() => requestAnimationFrame(removeWhenDrawn));
