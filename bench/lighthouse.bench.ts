@@ -18,7 +18,7 @@ const SCREENS = [
   { name: 'documents', path: '/tabs/documents' },
 ] as const;
 
-type Field = Exclude<keyof Audit, 'noZoomPassed' | 'lcpElement'>;
+type Field = Exclude<keyof Audit, 'noZoomPassed'>;
 
 function medianAudit(runs: readonly Audit[]): Audit {
   const of = (field: Field) => median(runs.map((run) => run[field]));
@@ -32,7 +32,6 @@ function medianAudit(runs: readonly Audit[]): Audit {
     lcpMs: of('lcpMs'),
     tbtMs: of('tbtMs'),
     cls: of('cls'),
-    lcpElement: runs.at(-1)!.lcpElement,
   };
 }
 
@@ -56,7 +55,6 @@ function printTable(rows: readonly { name: string; result: Audit; bareLcpMs: num
   ];
   const widths = table[0].map((_, column) => Math.max(...table.map((row) => row[column].length)));
   for (const row of table) console.log(row.map((cell, column) => cell.padEnd(widths[column])).join('  '));
-  for (const { name, result } of rows) console.log(`largest paint of ${name} (last run): ${result.lcpElement.slice(0, 120)}`);
   console.log(`* accessibility counted without the "${NO_ZOOM_AUDIT}" audit (the viewport's zoom lock), which is reported in the last column`);
 }
 

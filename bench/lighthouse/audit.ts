@@ -19,8 +19,6 @@ export interface Audit {
   readonly lcpMs: number;
   readonly tbtMs: number;
   readonly cls: number;
-  /** The markup of the element that was the largest paint, for telling what to look at. */
-  readonly lcpElement: string;
 }
 
 interface AuditResult {
@@ -45,14 +43,6 @@ export function scoreWithout(category: Category, audits: Record<string, AuditRes
     weights += ref.weight;
   }
   return weights === 0 ? 0 : Math.round((100 * weighted) / weights);
-}
-
-interface Details {
-  items?: { items?: { node?: { snippet?: string } }[] }[];
-}
-
-function lcpSnippet(details: unknown): string {
-  return (details as Details | undefined)?.items?.[0]?.items?.[0]?.node?.snippet ?? 'none';
 }
 
 /** One Lighthouse pass of `url` on the mobile profile (its default), in a fresh Chromium profile. */
@@ -81,7 +71,6 @@ export async function audit(url: string): Promise<Audit> {
       lcpMs: value('largest-contentful-paint'),
       tbtMs: value('total-blocking-time'),
       cls: value('cumulative-layout-shift'),
-      lcpElement: lcpSnippet(audits['largest-contentful-paint-element']?.details),
     };
   } finally {
     chrome.kill();
