@@ -1,11 +1,14 @@
 import type { Page } from '@playwright/test';
 import { baseUrl, expect, expectAccessible, test } from '../support/fixtures.js';
 
-/** The screens whose first frame the server paints, each with the reply it waits for first. */
+/**
+ * The screens whose first frame the server paints, each with the reply it waits for first, and the
+ * path of that reply when the page itself asks for it.
+ */
 const SCREENS = [
-  { name: 'home tab', path: '/tabs/home', screen: 'home', api: '**/api/exams/published/questions' },
-  { name: 'article list', path: '/tabs/documents', screen: 'documents', api: '**/api/articles?*' },
-  { name: 'quick quiz', path: '/practice?mode=quick&examMode=full-support&duration=10', screen: 'practice', api: '**/api/admin/questions' },
+  { name: 'home tab', path: '/tabs/home', screen: 'home', api: '**/api/exams/published/questions', withPage: undefined },
+  { name: 'article list', path: '/tabs/documents', screen: 'documents', api: '**/api/articles?*', withPage: '/api/articles' },
+  { name: 'quick quiz', path: '/practice?mode=quick&examMode=full-support&duration=10', screen: 'practice', api: '**/api/admin/questions', withPage: undefined },
 ] as const;
 
 const LANGUAGES = [
@@ -95,7 +98,7 @@ for (const language of LANGUAGES) {
 
 test.describe('the first screen', () => {
   for (const screen of SCREENS) {
-    test(`of the ${screen.name} asks for its translation table and its code at once, not one after another`, async ({ page, request }) => {
+    test(`of the ${screen.name} asks for its translation table, its code and its first data at once, not one after another`, async ({ page, request }) => {
       const chunks = ((await (await request.get('/first-screens.json')).json()) as Record<string, string[]>)[screen.screen]!;
       expect(chunks.length).toBeGreaterThan(0);
       await page.goto(screen.path);
@@ -120,6 +123,8 @@ test.describe('the first screen', () => {
         // ... and the screen's code neither waited for the script nor for the table.
         expect([chunk, entry.startTime < main.responseEnd && entry.startTime < table.responseEnd]).toEqual([chunk, true]);
       }
+      // The data a screen needs first, when it is the same for everyone, does not wait for the script either.
+      if (screen.withPage) expect(find(new RegExp(`^${screen.withPage}$`)).startTime).toBeLessThan(main.responseEnd);
       await expectAccessible(page);
     });
   }

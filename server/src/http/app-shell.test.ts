@@ -106,6 +106,15 @@ describe('the app shell', () => {
     if (frameText) expect(html).toMatch(/<style>#first-frame\{/);
   });
 
+  it.each([
+    ['/tabs/documents', true],
+    ['/tabs/home', false],
+    ['/practice', false],
+  ])('%s asks for the first page of articles with the page: %s', async (url, asked) => {
+    const res = await get(url, { 'accept-language': 'en' });
+    expect(res.body.includes('<link rel="preload" href="/api/articles?page=1&amp;limit=50" as="fetch" crossorigin="anonymous">')).toBe(asked);
+  });
+
   it('gives browsers that Ionic draws in its iOS look the preloads but no frame', async () => {
     const iPhone = 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1';
     const android = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36';

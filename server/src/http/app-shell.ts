@@ -25,6 +25,15 @@ const SCREEN_PATHS: [RegExp, FirstScreen][] = [
 // copy the Material look of every other browser, so these get the preloads and no frame.
 const IOS_BROWSER = /\b(iPhone|iPad|iPod)\b/;
 
+/**
+ * Replies a first screen asks for as soon as it opens, the same for every visitor: requested with the
+ * page, the screen's own request finds them on their way. (The home tab's first reply, the whole
+ * published bank, is too large to compete with the code for the first bytes.)
+ */
+const FIRST_REPLIES: Partial<Record<FirstScreen, string[]>> = {
+  documents: ['/api/articles?page=1&limit=50'],
+};
+
 /** The first screen a path opens, when it is one of those prepared for. */
 export function firstScreenOf(pathname: string): FirstScreen | undefined {
   return SCREEN_PATHS.find(([pattern]) => pattern.test(pathname))?.[1];
@@ -105,6 +114,7 @@ export class AppShell {
     const preloads = [
       `<link rel="preload" href="/assets/i18n/${language}.json" as="fetch" crossorigin="anonymous">`,
       ...(screen ? (this.screenChunks[screen] ?? []) : []).map((chunk) => `<link rel="modulepreload" href="${escapeHtml(chunk)}">`),
+      ...(screen ? (FIRST_REPLIES[screen] ?? []) : []).map((url) => `<link rel="preload" href="${escapeHtml(url)}" as="fetch" crossorigin="anonymous">`),
     ];
     const head = [
       `<meta name="description" content="${t('meta.description')}">`,
