@@ -45,8 +45,22 @@ export function scoreWithout(category: Category, audits: Record<string, AuditRes
   return weights === 0 ? 0 : Math.round((100 * weighted) / weights);
 }
 
+// Lighthouse now and then loses the trace of a load (NO_NAVSTART and the like); such a pass is run again.
+const ATTEMPTS = 3;
+
 /** One Lighthouse pass of `url` on the mobile profile (its default), in a fresh Chromium profile. */
 export async function audit(url: string): Promise<Audit> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await auditOnce(url);
+    } catch (error) {
+      if (attempt === ATTEMPTS) throw error;
+      console.log(`  ${(error as Error).message.split('\n')[0]}; running it again`);
+    }
+  }
+}
+
+async function auditOnce(url: string): Promise<Audit> {
   const flags = process.getuid?.() === 0 ? [...CHROMIUM_FLAGS, '--no-sandbox'] : CHROMIUM_FLAGS;
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags });
   try {
