@@ -1,9 +1,7 @@
 // Cold start of `/` to the home tab's figures on screen, at 4x CPU slowdown, as a ratio to the bare
 // three-tab Ionic app (the bundle-size bench's reference) to its home title, measured in the same run.
-import { spawn } from 'node:child_process';
-import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { buildBareApp, buildRealApp } from './bundle-size/build.js';
+import { buildBareApp, buildRealApp, buildServer } from './bundle-size/build.js';
 import { startStaticServer } from './bundle-size/static-server.js';
 import { startServer } from '../e2e/support/server.js';
 import { coldStart, launch, type ColdStart } from './home-cold-start/measure.js';
@@ -15,14 +13,6 @@ const RUNS = 7;
 const GOAL = 1.5;
 
 const PUBLISHED = '/api/exams/published/question-ids';
-
-function buildServer(): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npm', ['run', 'build', '-w', 'server'], { cwd: path.resolve(import.meta.dirname, '..'), stdio: 'ignore' });
-    child.on('error', reject);
-    child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`server build failed (exit ${code})`))));
-  });
-}
 
 export async function run(): Promise<void> {
   console.log('building the app, the server and the bare app...');

@@ -36,6 +36,8 @@ const otherSections = [
   'about', 'privacy', 'businessCooperation', 'unitProgress',
   'navigation', 'learn', 'exam', 'progress', 'errors', 'unit', 'terms', 'bloomStats',
   'adm', 'admPhase', 'timeBased', 'learningUnit',
+  // The page's description, which the server puts in index.html.
+  'meta',
 ];
 
 describe('translation files', () => {

@@ -23,6 +23,11 @@ export async function buildRealApp(): Promise<BuildResult> {
   };
 }
 
+/** The production build of the server, which serves the built client. */
+export async function buildServer(): Promise<void> {
+  await runLogged('npm', ['run', 'build', '-w', 'server'], repoRoot);
+}
+
 /** The bare reference app, with the Angular CLI of the root install (it has no node_modules of its own). */
 export async function buildBareApp(): Promise<BuildResult> {
   const ng = path.join(repoRoot, 'node_modules/@angular/cli/bin/ng.js');

@@ -10,3 +10,13 @@ export function chromiumPath(): string {
   }
   throw new Error('No Chromium found: set CHROMIUM_PATH or put chromium on PATH');
 }
+
+/** Flags for this closed network: nothing of Chromium's own may reach out, or wait for what cannot answer. */
+export const CLOSED_NETWORK_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

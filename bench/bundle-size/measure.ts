@@ -1,5 +1,5 @@
 import { chromium, type Request } from '@playwright/test';
-import { chromiumPath } from './chromium-path.js';
+import { chromiumPath, CLOSED_NETWORK_FLAGS } from './chromium-path.js';
 import { startStaticServer } from './static-server.js';
 
 export interface InitialLoad {
@@ -11,15 +11,6 @@ export interface InitialLoad {
   readonly transferredBytes: number;
 }
 
-const LAUNCH_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
 /**
  * Opens `/` of a built app in a fresh Chromium, as a first-time visitor, and sums what it
  * downloaded in JS and CSS before `homeTitle` (the home tab's title) was on screen.
@@ -29,7 +20,7 @@ export async function measureInitialLoad(browserDir: string, homeTitle: string):
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     chromiumSandbox: process.getuid?.() !== 0,
-    args: LAUNCH_ARGS,
+    args: CLOSED_NETWORK_FLAGS,
   });
   try {
     const page = await browser.newPage();

@@ -1,5 +1,5 @@
 import { chromium, type Browser } from '@playwright/test';
-import { chromiumPath } from '../bundle-size/chromium-path.js';
+import { chromiumPath, CLOSED_NETWORK_FLAGS } from '../bundle-size/chromium-path.js';
 
 export interface ColdStart {
   /** From navigation start to the screen being shown, in ms. */
@@ -10,17 +10,8 @@ export interface ColdStart {
   readonly responses: Record<string, number>;
 }
 
-const LAUNCH_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
 export async function launch(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), chromiumSandbox: process.getuid?.() !== 0, args: LAUNCH_ARGS });
+  return chromium.launch({ executablePath: chromiumPath(), chromiumSandbox: process.getuid?.() !== 0, args: CLOSED_NETWORK_FLAGS });
 }
 
 /**

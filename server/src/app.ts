@@ -17,7 +17,7 @@ import { warnOnUntrustedForwarding } from './http/forwarded-warning.js';
 import { registerSecurity, securityHeaders } from './http/security.js';
 import { refuseNulCharacters } from './http/text-rules.js';
 import { varyOnAcceptEncoding } from './http/vary.js';
-import { isClientRoute, registerStaticApp, sendAppShell, sendNotFound } from './http/static-app.js';
+import { isClientRoute, registerStaticApp, sendNotFound } from './http/static-app.js';
 import { seedDemoContent } from './content/seed-demo-content.js';
 import { adminUserRoutes } from './routes/admin-users/routes.js';
 import { seedDemoArticles } from './content/seed-demo-articles.js';
@@ -121,9 +121,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     { prefix: '/api' },
   );
 
-  const servesApp = await registerStaticApp(app, config.appDir);
+  const shell = await registerStaticApp(app, config.appDir);
   app.setNotFoundHandler((request, reply) =>
-    servesApp && isClientRoute(request) ? sendAppShell(reply) : sendNotFound(request, reply),
+    shell && isClientRoute(request) ? shell.send(request, reply) : sendNotFound(request, reply),
   );
   return app;
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { AppShell } from './app-shell.js';
 import { failure } from './envelope.js';
 
 /** Angular names its bundles `name-HASH.ext`; those never change and may be cached for a year. */
@@ -20,14 +21,18 @@ export function isClientRoute(request: FastifyRequest): boolean {
 
 /**
  * Serves the built client at `/`, pre-compressed (brotli/gzip files written at build time), with
- * client routes falling back to `index.html` so a deep link or a reload opens the app.
+ * client routes answered by the app shell (index.html made ready for the path and language) so a
+ * deep link or a reload opens the app. Returns the shell, or nothing when there is no build.
  */
-export async function registerStaticApp(app: FastifyInstance, appDir: string): Promise<boolean> {
+export async function registerStaticApp(app: FastifyInstance, appDir: string): Promise<AppShell | undefined> {
   const indexFile = path.join(appDir, 'index.html');
   if (!fs.existsSync(indexFile)) {
     app.log.warn(`client build not found in ${appDir}; serving the API only (run "npm run build")`);
-    return false;
+    return undefined;
   }
+  const shell = AppShell.read(appDir);
+  // index.html itself is never sent as built: it is always the shell.
+  for (const url of ['/', '/index.html']) app.get(url, (request, reply) => shell.send(request, reply));
   const realRoot = fs.realpathSync(appDir);
   await app.register(fastifyStatic, {
     root: appDir,
@@ -35,14 +40,14 @@ export async function registerStaticApp(app: FastifyInstance, appDir: string): P
     allowedPath: (pathname) => reachesOnlyInside(realRoot, path.join(realRoot, pathname)),
     preCompressed: true,
     wildcard: true,
-    index: ['index.html'],
+    index: false,
     cacheControl: false,
     setHeaders(res, filePath) {
       const immutable = HASHED_FILE.test(path.basename(filePath));
       res.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
-  return true;
+  return shell;
 }
 
 /** True when the file is missing (send answers 404) or really lies in the folder, symbolic links followed. */
@@ -61,13 +66,8 @@ function liesInside(realRoot: string, file: string): boolean {
  * stay inside the app folder: a symbolic link leading out of it answers 404.
  */
 function reachesOnlyInside(realRoot: string, file: string): boolean {
-  const candidates = [file, `${file}.br`, `${file}.gz`, path.join(file, 'index.html')];
+  const candidates = [file, `${file}.br`, `${file}.gz`];
   return candidates.every((candidate) => liesInside(realRoot, candidate));
-}
-
-export function sendAppShell(reply: FastifyReply): FastifyReply {
-  reply.header('Cache-Control', 'no-cache');
-  return reply.sendFile('index.html');
 }
 
 export function sendNotFound(request: FastifyRequest, reply: FastifyReply): FastifyReply {

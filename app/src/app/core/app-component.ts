@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angula
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { AuthService } from './auth/auth-service';
+import { FirstFrame } from './first-frame';
 import { registerIcons, SHARED_ICON_NAMES } from './icons';
 import { BehaviorLogger } from './logging/behavior-logger';
 import { RouteTracker } from './logging/route-tracker';
@@ -12,7 +13,8 @@ import { TranslationService } from './translation/translation-service';
 
 /**
  * The root: creates the localisation service, registers the shared icons, gives the device's profile
- * keys their owner, starts usage logging, hosts the root outlet.
+ * keys their owner, starts usage logging, hosts the root outlet, and takes the server's first frame
+ * away once the first screen is drawn.
  */
 @Component({
   selector: 'app-root',
@@ -33,6 +35,7 @@ export class AppComponent implements OnInit {
     registerIcons([...SHARED_ICON_NAMES, ...TAB_BAR.map((item) => item.icon)]);
     // Before any screen reads a profile field, so the first run of this version gives them an owner.
     migrateProfileKeys(inject(StorageService), inject(AuthService).getCurrentUserValue()?.id ?? null);
+    inject(FirstFrame).removeWhenScreenDrawn();
   }
 
   ngOnInit(): void {

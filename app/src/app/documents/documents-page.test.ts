@@ -200,4 +200,17 @@ describe('DocumentsPage', () => {
     fixture.nativeElement.querySelector('.card').click();
     expect(navigate).toHaveBeenCalledWith('/documents/value-streams');
   });
+
+  it('loads the first cover at once and at high priority, and every later cover lazily', async () => {
+    await openScreen();
+    // The first article is the featured one, which shows no cover.
+    const covers = [1, 2, 3, 4].map((id) => article(id, { cover_image: `/api/articles/covers/cover-${id}.svg` }));
+    await reply(listRequests()[0], covers);
+    const images = [...fixture.nativeElement.querySelectorAll('img.cover')] as HTMLImageElement[];
+    expect(images.map((image) => [image.getAttribute('loading'), image.getAttribute('fetchpriority')])).toEqual([
+      [null, 'high'],
+      ['lazy', null],
+      ['lazy', null],
+    ]);
+  });
 });

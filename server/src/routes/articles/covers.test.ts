@@ -1,7 +1,8 @@
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readArticleLibrary } from '../../content/article-library-file.js';
 import { createTestApp, type TestApp } from '../../test/test-app.js';
-import { ARTICLE_CONTENT_DIR } from './covers.js';
+import { ARTICLE_CONTENT_DIR, readCovers } from './covers.js';
 
 let ctx: TestApp;
 beforeAll(async () => {
@@ -10,6 +11,7 @@ beforeAll(async () => {
 afterAll(() => ctx.close());
 
 const get = (url: string) => ctx.app.inject({ method: 'GET', url });
+const readCoverNames = () => readCovers(path.join(ARTICLE_CONTENT_DIR, 'covers')).keys();
 
 describe('GET /api/articles/covers/:file', () => {
   it('serves every cover the demo library names as an SVG that runs nothing', async () => {
@@ -21,6 +23,23 @@ describe('GET /api/articles/covers/:file', () => {
       expect([cover, res.statusCode, res.headers['content-type']]).toEqual([cover, 200, 'image/svg+xml']);
       expect(res.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'");
       expect(res.body).toMatch(/^<svg /);
+    }
+  });
+
+  it('lets browsers keep a cover a month and then revalidate it by its entity tag', async () => {
+    const url = `/api/articles/covers/${[...readCoverNames()][0]}`;
+    const first = await get(url);
+    expect(first.headers['cache-control']).toBe('public, max-age=2592000');
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^"[\w-]+"$/);
+    const cases = [
+      [etag, 304],
+      ['"some-other-version"', 200],
+    ] as const;
+    for (const [ifNoneMatch, status] of cases) {
+      const res = await ctx.app.inject({ method: 'GET', url, headers: { 'if-none-match': ifNoneMatch } });
+      expect([ifNoneMatch, res.statusCode]).toEqual([ifNoneMatch, status]);
+      expect(res.body.length > 0).toBe(status === 200);
     }
   });
 

@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { REPO_ROOT } from '../../config.js';
+import { EncodedReply } from '../../http/encoded-reply.js';
 
 /** The article library's content folder: the library file, the bodies and the covers. */
 export const ARTICLE_CONTENT_DIR = path.join(REPO_ROOT, 'content', 'articles');
@@ -14,11 +15,12 @@ export const COVER_FILE = /^[a-z0-9][a-z0-9-]*\.svg$/;
  * The cover pictures, read once at start: only the files found here can ever be answered, so
  * no request path reaches the file system.
  */
-export function readCovers(folder: string): Map<string, Buffer> {
-  const covers = new Map<string, Buffer>();
+export function readCovers(folder: string): Map<string, EncodedReply> {
+  const covers = new Map<string, EncodedReply>();
   if (!existsSync(folder)) return covers;
   for (const name of readdirSync(folder)) {
-    if (COVER_FILE.test(name)) covers.set(name, readFileSync(path.join(folder, name)));
+    if (!COVER_FILE.test(name)) continue;
+    covers.set(name, new EncodedReply(readFileSync(path.join(folder, name))));
   }
   return covers;
 }

@@ -14,10 +14,13 @@ export interface ArticleRoutesOptions {
   coversDir?: string;
 }
 
-/** SVG covers must not run anything even when opened on their own. */
+/**
+ * SVG covers must not run anything even when opened on their own. They change only with the
+ * content, so browsers keep them a month and then revalidate them by their ETag.
+ */
 const COVER_HEADERS = {
   'content-type': 'image/svg+xml',
-  'cache-control': 'public, max-age=86400',
+  'cache-control': 'public, max-age=2592000',
   'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
 };
 
@@ -58,6 +61,8 @@ export const articleRoutes: FastifyPluginAsync<ArticleRoutesOptions> = async (pl
   app.get('/articles/covers/:file', { schema: { params: CoverParams } }, async (request, reply) => {
     const cover = covers.get(request.params.file);
     if (!cover) throw notFound('Cover not found');
-    return reply.headers(COVER_HEADERS).send(cover);
+    reply.headers({ ...COVER_HEADERS, etag: cover.etag('identity') });
+    if (cover.matches(request.headers['if-none-match'])) return reply.status(304).send();
+    return reply.send(cover.identity);
   });
 };

@@ -1,6 +1,7 @@
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { BankReplyCache, EncodedReply } from './bank-cache.js';
+import { EncodedReply } from '../../http/encoded-reply.js';
+import { BankReplyCache } from './bank-cache.js';
 
 const body = Buffer.from(JSON.stringify({ success: true, data: [{ id: 1, code: 'U1-001' }] }));
 

@@ -62,6 +62,8 @@ describe('TranslationService', () => {
     await service.setLanguage('en');
     expect(service.getCurrentLanguage()).toBe('en');
     expect(localStorage.getItem('mirvalexam_app-language')).toBe('en');
+    // The server paints its first frame in the language of this cookie.
+    expect(document.cookie).toContain('mirval-language=en');
     expect(service.translate('tabs.home')).toBe('Home');
     expect(service.translate('only.zh')).toBe('only.zh');
     expect(service.translate('not.anywhere')).toBe('not.anywhere');

@@ -5,6 +5,9 @@ import { STORAGE_KEYS } from '../storage/storage-keys';
 export type Language = 'zh' | 'en';
 
 type TranslationTable = Record<string, unknown>;
+
+/** The server reads this cookie to paint its first frame in the language the candidate chose. */
+export const LANGUAGE_COOKIE = 'mirval-language';
 export type TranslationParams = Record<string, unknown>;
 
 function isLanguage(value: unknown): value is Language {
@@ -43,6 +46,11 @@ export class TranslationService {
   // Subscribers get the current language at once and every switch synchronously.
   private readonly language$ = new BehaviorSubject<Language>(this.language());
 
+  constructor() {
+    const saved = this.readSavedLanguage();
+    if (isLanguage(saved)) this.rememberForServer(saved);
+  }
+
   getCurrentLanguage(): Language {
     return this.language();
   }
@@ -71,6 +79,7 @@ export class TranslationService {
     } catch (error) {
       console.warn('Failed to save language', error);
     }
+    this.rememberForServer(lang);
   }
 
   translate(key: string, params?: TranslationParams): string {
@@ -80,6 +89,10 @@ export class TranslationService {
       return key;
     }
     return text;
+  }
+
+  private rememberForServer(lang: Language): void {
+    document.cookie = `${LANGUAGE_COOKIE}=${lang}; path=/; max-age=31536000; samesite=lax`;
   }
 
   private readSavedLanguage(): string | null {

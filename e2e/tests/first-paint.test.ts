@@ -1,0 +1,131 @@
+import type { Page } from '@playwright/test';
+import { baseUrl, expect, expectAccessible, test } from '../support/fixtures.js';
+
+/**
+ * The screens whose first frame the server paints, each with the reply it waits for first, and the
+ * path of that reply when the page itself asks for it.
+ */
+const SCREENS = [
+  { name: 'home tab', path: '/tabs/home', screen: 'home', api: '**/api/exams/published/questions', withPage: undefined },
+  { name: 'article list', path: '/tabs/documents', screen: 'documents', api: '**/api/articles?*', withPage: '/api/articles' },
+  { name: 'quick quiz', path: '/practice?mode=quick&examMode=full-support&duration=10', screen: 'practice', api: '**/api/admin/questions', withPage: undefined },
+] as const;
+
+const LANGUAGES = [
+  { name: 'Chinese from the browser', locale: 'zh-CN', saved: undefined, lang: 'zh-CN', heading: { home: 'VUZ认证考试', documents: '学习文章', practice: '加载题目中...' } },
+  { name: 'English from the browser', locale: 'en-US', saved: undefined, lang: 'en', heading: { home: 'VUZ Certification Exam', documents: 'Learning Articles', practice: 'Loading questions...' } },
+  { name: 'English chosen on a Chinese browser', locale: 'zh-CN', saved: 'en', lang: 'en', heading: { home: 'VUZ Certification Exam', documents: 'Learning Articles', practice: 'Loading questions...' } },
+] as const;
+
+interface Part {
+  readonly selector: string;
+  readonly boxOnly: boolean;
+  readonly text: string;
+  readonly box: { x: number; y: number; width: number; height: number };
+}
+
+/** The text and box of an element, rounded to whole pixels; the box alone for a part marked so. */
+const PART_OF = `(element, boxOnly) => {
+  const { x, y, width, height } = element.getBoundingClientRect();
+  return { text: boxOnly ? '' : element.textContent.trim(), box: { x: Math.round(x), y: Math.round(y), width: Math.round(width), height: Math.round(height) } };
+}`;
+
+/** The frame's parts that the real screen also shows, each with the selector of its twin there. */
+async function frameParts(page: Page): Promise<Part[]> {
+  return page.evaluate(`[...document.querySelectorAll('#first-frame [data-frame-of]')].map((element) => ({
+    selector: element.dataset.frameOf, boxOnly: element.hasAttribute('data-frame-box'), ...(${PART_OF})(element, element.hasAttribute('data-frame-box')),
+  }))`);
+}
+
+/** The same parts in the real screen: the one element of each selector that is shown. */
+async function screenParts(page: Page, frame: Part[]): Promise<Part[]> {
+  return page.evaluate(
+    `${JSON.stringify(frame)}.map(({ selector, boxOnly }) => {
+      const shown = [...document.querySelectorAll(selector)].find((element) => element.checkVisibility() && !element.closest('#first-frame'));
+      return shown ? { selector, boxOnly, ...(${PART_OF})(shown, boxOnly) } : { selector, boxOnly, text: 'missing', box: {} };
+    })`,
+  );
+}
+
+/** Keeps a reply from arriving until `release` is called, so a screen can be seen before its data. */
+async function holdReply(page: Page, url: string): Promise<() => void> {
+  let release = () => undefined as void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(url, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+/** A language the candidate chose before: kept by the client, and told to the server by a cookie. */
+async function chooseLanguage(page: Page, saved: string): Promise<void> {
+  await page.context().addCookies([{ name: 'mirval-language', value: saved, url: baseUrl() }]);
+  await page.addInitScript((language) => localStorage.setItem('mirvalexam_app-language', language), saved);
+}
+
+const MAIN_SCRIPT = /\/main-[A-Z0-9]+\.js$/;
+
+for (const language of LANGUAGES) {
+  test.describe(`the first frame, ${language.name},`, () => {
+    test.use({ locale: language.locale });
+
+    for (const screen of SCREENS) {
+      test(`of the ${screen.name} paints before the script and matches the screen that replaces it`, async ({ page }) => {
+        if (language.saved) await chooseLanguage(page, language.saved);
+        // Without the client's script only the server's frame is there.
+        await page.route(MAIN_SCRIPT, (route) => route.abort());
+        await page.goto(screen.path);
+        await expect(page.locator('html')).toHaveAttribute('lang', language.lang);
+        await expect(page.locator('#first-frame')).toBeVisible();
+        const frame = await frameParts(page);
+        expect(frame.map((part) => part.text)).toContain(language.heading[screen.screen]);
+
+        // With it, the real screen replaces the frame, before its data has arrived.
+        await page.unroute(MAIN_SCRIPT);
+        const release = await holdReply(page, screen.api);
+        await page.goto(screen.path);
+        await expect(page.locator('#first-frame')).toHaveCount(0);
+        await page.waitForFunction(() => document.querySelector('.ion-page-invisible') === null);
+        const real = await screenParts(page, frame);
+        expect(real).toEqual(frame);
+        release();
+        await expectAccessible(page);
+      });
+    }
+  });
+}
+
+test.describe('the first screen', () => {
+  for (const screen of SCREENS) {
+    test(`of the ${screen.name} asks for its translation table, its code and its first data at once, not one after another`, async ({ page, request }) => {
+      const chunks = ((await (await request.get('/first-screens.json')).json()) as Record<string, string[]>)[screen.screen]!;
+      expect(chunks.length).toBeGreaterThan(0);
+      await page.goto(screen.path);
+      await expect(page.locator('#first-frame')).toHaveCount(0);
+      const timings = await page.evaluate(() =>
+        performance.getEntriesByType('resource').map((entry) => {
+          const { name, startTime, responseEnd } = entry as PerformanceResourceTiming;
+          return { path: new URL(name).pathname, startTime, responseEnd };
+        }),
+      );
+      const find = (pattern: RegExp) => {
+        const entry = timings.find((timing) => pattern.test(timing.path));
+        expect(entry, `a request for ${pattern}`).toBeDefined();
+        return entry!;
+      };
+      const main = find(/^\/main-[A-Z0-9]+\.js$/);
+      const table = find(/^\/assets\/i18n\/zh\.json$/);
+      // Requested before the main script had even arrived, so not by it once it ran ...
+      expect(table.startTime).toBeLessThan(main.responseEnd);
+      for (const chunk of chunks) {
+        const entry = find(new RegExp(`^/${chunk.replace('.', '\\.')}$`));
+        // ... and the screen's code neither waited for the script nor for the table.
+        expect([chunk, entry.startTime < main.responseEnd && entry.startTime < table.responseEnd]).toEqual([chunk, true]);
+      }
+      // The data a screen needs first, when it is the same for everyone, does not wait for the script either.
+      if (screen.withPage) expect(find(new RegExp(`^${screen.withPage}$`)).startTime).toBeLessThan(main.responseEnd);
+      await expectAccessible(page);
+    });
+  }
+});

@@ -1,0 +1,155 @@
+// The static first frame of the screens a visit opens most: painted from index.html before the
+// client's script has arrived, and taken away by the client once its own screen is drawn beneath.
+// Each part the real screen also shows names that part's selector in `data-frame-of`, so a browser
+// test can compare the two (their box alone where marked `data-frame-box`: a card whose contents
+// differ); whatever the screen only knows from its data is a skeleton here.
+
+export type FramedScreen = 'home' | 'documents' | 'practice';
+
+/** Looks a text up in the interface language's translation table, already escaped for HTML. */
+export type FrameText = (key: string) => string;
+
+export const FIRST_FRAME_ID = 'first-frame';
+
+const TAB_BAR = [
+  { tab: 'home', labelKey: 'tabs.home' },
+  { tab: 'documents', labelKey: 'tabs.documents' },
+  { tab: 'settings', labelKey: 'tabs.settings' },
+] as const;
+
+function tabBar(t: FrameText, selected: string): string {
+  const buttons = TAB_BAR.map(
+    ({ tab, labelKey }, index) =>
+      `<span class="ff-tab${tab === selected ? ' ff-selected' : ''}"><span class="ff-icon ff-tab-icon"></span>` +
+      `<span class="ff-tab-label" data-frame-of="ion-tab-button:nth-of-type(${index + 1}) ion-label">${t(labelKey)}</span></span>`,
+  );
+  return `<nav class="ff-tab-bar">${buttons.join('')}</nav>`;
+}
+
+function testCard(symbol: string, title: string, description: string, index: number): string {
+  const of = `.testing .test-card:nth-of-type(${index + 1})`;
+  return (
+    `<span class="ff-test-card"><span class="ff-test-symbol">${symbol}</span><span class="ff-test-text">` +
+    `<span class="ff-test-title" data-frame-of="${of} .test-card-title">${title}</span>${description}</span>` +
+    `<span class="ff-icon ff-chevron"></span></span>`
+  );
+}
+
+function home(t: FrameText): string {
+  const described = (key: string, index: number) =>
+    `<span class="ff-test-description" data-frame-of=".testing .test-card:nth-of-type(${index + 1}) .test-card-description">${t(key)}</span>`;
+  const records = ['home.missedQuestions', 'home.favoriteQuestions', 'home.testHistory'].map(
+    (key, index) =>
+      `<span class="ff-record-card"><span class="ff-icon ff-record-icon"></span>` +
+      `<span data-frame-of=".record-card:nth-of-type(${index + 1}) span">${t(key)}</span></span>`,
+  );
+  return (
+    `<main class="ff-home">` +
+    `<section class="ff-overview" data-frame-of=".overview" data-frame-box>` +
+    `<h1 class="ff-exam-title" data-frame-of=".exam-title">${t('settings.examName')}</h1>` +
+    `<span class="ff-skeleton ff-overview-row"></span><span class="ff-skeleton ff-week-strip"></span>` +
+    `<span class="ff-progress"><span class="ff-skeleton"></span><span class="ff-skeleton"></span></span>` +
+    `</section>` +
+    `<section class="ff-testing"><h2 class="ff-heading" data-frame-of=".testing h2">${t('home.testing')}</h2>` +
+    // The quick quiz's description counts the configured questions and minutes: a skeleton until then.
+    testCard('⚡', t('home.quickQuiz'), '<span class="ff-skeleton ff-line"></span>', 0) +
+    testCard('📚', t('home.specializedPractice'), described('home.specializedPracticeDesc', 1), 1) +
+    testCard('🎓', t('home.fullExam'), described('home.fullExamDesc', 2), 2) +
+    `</section>` +
+    `<section><h2 class="ff-heading ff-records-heading" data-frame-of=".records h2">${t('home.learningRecords')}</h2>` +
+    `<span class="ff-record-row">${records.join('')}</span></section>` +
+    `</main>` +
+    tabBar(t, 'home')
+  );
+}
+
+function documents(t: FrameText): string {
+  return (
+    `<header class="ff-header">` +
+    `<span class="ff-toolbar"><span class="ff-back"><span class="ff-icon ff-back-icon"></span><span class="ff-back-text">${t('common.back')}</span></span>` +
+    `<span class="ff-title" data-frame-of="app-documents ion-title">${t('documents.title')}</span></span>` +
+    `<span class="ff-toolbar"><span class="ff-searchbar"><span class="ff-icon ff-search-icon"></span>${t('documents.searchPlaceholder')}</span></span>` +
+    `</header>` +
+    `<span class="ff-loading ff-documents-loading"><span class="ff-spinner"></span></span>` +
+    tabBar(t, 'documents')
+  );
+}
+
+function practice(t: FrameText): string {
+  return (
+    `<header class="ff-header ff-practice-header">` +
+    `<span class="ff-toolbar"><span class="ff-icon-button"></span><span class="ff-title"><span class="ff-skeleton ff-clock"></span></span>` +
+    `<span class="ff-icon-button"></span><span class="ff-icon-button"></span><span class="ff-icon-button"></span></span>` +
+    `</header>` +
+    `<span class="ff-loading ff-practice-loading"><span class="ff-spinner"></span>` +
+    `<p data-frame-of="app-practice .loading p">${t('practice.loading')}</p></span>`
+  );
+}
+
+const SCREENS: Record<FramedScreen, (t: FrameText) => string> = { home, documents, practice };
+
+/** The frame of a screen, hidden from assistive technology: the real screen follows within moments. */
+export function renderFirstFrame(screen: FramedScreen, t: FrameText): string {
+  return `<div id="${FIRST_FRAME_ID}" class="ff-${screen}-frame" aria-hidden="true">${SCREENS[screen](t)}</div>`;
+}
+
+/**
+ * The frame's own styles, inline so that nothing but index.html is needed to paint it. The sizes
+ * are those of the real screens (Ionic's Material Design toolbar and tab bar, the screens' styles).
+ */
+export const FIRST_FRAME_CSS = `
+#${FIRST_FRAME_ID}{position:fixed;inset:0;z-index:100000;overflow:hidden;pointer-events:none;background:#fff;color:#000;
+font-family:-apple-system,BlinkMacSystemFont,'PingFang SC','Hiragino Sans GB','Microsoft YaHei','Helvetica Neue',Arial,sans-serif;
+font-size:16px;line-height:normal;-webkit-font-smoothing:antialiased}
+#${FIRST_FRAME_ID} *{box-sizing:border-box}
+#${FIRST_FRAME_ID} h1,#${FIRST_FRAME_ID} h2{line-height:1.2}
+.ff-skeleton{display:block;border-radius:8px;background:rgba(0,0,0,.08)}
+.ff-overview .ff-skeleton{background:rgba(255,255,255,.18)}
+.ff-icon{display:inline-block;flex:none;width:1em;height:1em}
+.ff-home{display:flex;flex-direction:column;gap:20px;padding:16px 16px 24px}
+.ff-overview{display:block;padding:16px;border-radius:16px;background:linear-gradient(135deg,#2340a2,#2848b8);color:#fff}
+.ff-exam-title{margin:0 0 12px;font-size:22px;font-weight:700}
+.ff-overview-row{height:36px;border-radius:18px}
+.ff-week-strip{height:50px;margin-top:16px}
+.ff-progress{display:grid;grid-template-columns:1fr 1fr;gap:8px;margin-top:16px}
+.ff-progress .ff-skeleton{height:81px;border-radius:12px}
+.ff-heading{margin:0;font-size:18px;font-weight:700}
+.ff-records-heading{margin-bottom:10px}
+.ff-testing{display:flex;flex-direction:column;gap:10px}
+.ff-test-card,.ff-record-card{border:1px solid #d8dce8;border-radius:14px;background:#fff;color:#1d2433}
+.ff-test-card{display:flex;align-items:center;gap:12px;padding:14px}
+.ff-test-symbol{font-size:26px}
+.ff-test-text{display:flex;flex:1;flex-direction:column;gap:2px}
+.ff-test-title{font-weight:600;font-size:16px}
+.ff-test-description{color:#4d5566;font-size:13px}
+.ff-line{height:15px;width:9em}
+.ff-record-row{display:grid;grid-template-columns:repeat(3,1fr);gap:10px}
+.ff-record-card{display:flex;flex-direction:column;align-items:center;gap:6px;padding:14px 6px;font-size:13px}
+.ff-record-icon{font-size:26px}
+.ff-tab-bar{position:absolute;left:0;right:0;bottom:0;display:flex;height:57px;border-top:1px solid rgba(0,0,0,.07);background:#fff}
+.ff-tab{display:flex;flex:1;flex-direction:column;align-items:center;padding-top:9px;color:#595959;font-size:12px}
+.ff-tab.ff-selected{color:#2848b8}
+.ff-tab-icon{font-size:22px;margin-bottom:2px}
+.ff-tab-label{margin-top:auto;margin-bottom:9px;letter-spacing:.03em}
+.ff-header{display:block;box-shadow:0 2px 4px -1px rgba(0,0,0,.2),0 4px 5px 0 rgba(0,0,0,.14),0 1px 10px 0 rgba(0,0,0,.12)}
+.ff-toolbar{display:flex;align-items:center;height:56px;color:#424242}
+.ff-back{display:flex;flex:none;align-items:center;height:32px;margin-left:4px;padding:0 12px;font-size:14px;font-weight:500;text-transform:uppercase}
+.ff-back-icon{font-size:24px;margin-right:4px}
+.ff-back-text{padding-right:4px}
+.ff-title{display:flex;flex:1;align-items:center;padding:0 20px;font-size:20px;font-weight:500;letter-spacing:.0125em}
+.ff-searchbar{display:flex;align-items:center;gap:18px;flex:1;height:42px;margin:0 7px;padding:0 16px;border-radius:2px;
+background:#fff;color:#8c8c8c;box-shadow:0 2px 2px 0 rgba(0,0,0,.14),0 3px 1px -2px rgba(0,0,0,.2),0 1px 5px 0 rgba(0,0,0,.12)}
+.ff-search-icon{font-size:21px}
+.ff-icon-button{width:48px;height:48px;flex:none}
+.ff-icon-button:first-child{margin-left:4px}
+.ff-icon-button:last-child{margin-right:4px}
+.ff-practice-header .ff-title{justify-content:center}
+.ff-clock{width:64px;height:20px}
+.ff-loading{display:flex;flex-direction:column;align-items:center;color:#4b5563}
+.ff-documents-loading{padding:64px 16px}
+.ff-practice-loading{gap:12px;margin-top:calc(16px + 30vh)}
+.ff-practice-loading p{margin:16px 0}
+.ff-spinner{width:28px;height:28px;border:3px solid rgba(0,0,0,.15);border-top-color:#666;border-radius:50%;animation:ff-spin .8s linear infinite}
+@keyframes ff-spin{to{transform:rotate(360deg)}}
+@media (prefers-reduced-motion:reduce){.ff-spinner{animation:none}}
+`.replace(/\n/g, '');
