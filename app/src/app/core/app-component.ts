@@ -4,6 +4,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { registerIcons, SHARED_ICON_NAMES } from './icons';
 import { BehaviorLogger } from './logging/behavior-logger';
 import { RouteTracker } from './logging/route-tracker';
+import { WriteQueue } from './sync/write-queue';
 import { TAB_BAR } from './tabs/tabs-page';
 import { TranslationService } from './translation/translation-service';
 
@@ -22,6 +23,7 @@ export class AppComponent implements OnInit {
   protected readonly translation = inject(TranslationService);
   private readonly routeTracker = inject(RouteTracker);
   private readonly behaviorLogger = inject(BehaviorLogger);
+  private readonly writeQueue = inject(WriteQueue);
 
   constructor() {
     registerIcons([...SHARED_ICON_NAMES, ...TAB_BAR.map((item) => item.icon)]);
@@ -29,6 +31,7 @@ export class AppComponent implements OnInit {
 
   ngOnInit(): void {
     this.routeTracker.init();
+    this.writeQueue.start();
     // Not awaited, and its outcome does not matter to anyone: the first screen never waits for it.
     this.behaviorLogger
       .logImmediate({

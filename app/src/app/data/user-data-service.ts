@@ -3,7 +3,9 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AuthService } from '../core/auth/auth-service';
-import { failureStatus, type ApiEnvelope } from '../core/http/api-envelope';
+import type { ApiEnvelope } from '../core/http/api-envelope';
+import type { NewWrite } from '../core/sync/queued-write';
+import { WriteQueue } from '../core/sync/write-queue';
 import type {
   FavoriteEntry,
   MissedQuestionEntry,
@@ -23,18 +25,15 @@ interface CallRules<T> {
   signedOutAction?: string;
 }
 
-function succeeded(reply: ApiEnvelope<unknown>): boolean {
-  return reply?.success === true;
-}
-
 /**
- * Client of the signed-in user's learning records. Signed-out calls and failures yield neutral
- * values so screens show empty states; only a 403 on adding a missed question reaches the caller.
+ * Client of the signed-in user's learning records. Reads that are signed out or fail yield neutral
+ * values so screens show empty states; every write goes through the device-side queue.
  */
 @Injectable({ providedIn: 'root' })
 export class UserDataService {
   private readonly http = inject(HttpClient);
   private readonly auth = inject(AuthService);
+  private readonly queue = inject(WriteQueue);
   private readonly userDataUrl = `${environment.apiUrl}/user-data`;
 
   isLoggedIn(): boolean {
@@ -49,23 +48,14 @@ export class UserDataService {
     );
   }
 
-  /** Creates or updates the entry of that question. A 403 failure is handed on to the caller. */
+  /** Creates or updates the entry of that question. */
   addMissedQuestion(questionId: number, userAnswer: string, correctAnswer: string): Promise<boolean> {
     const body = { question_id: questionId, user_answer: userAnswer, correct_answer: correctAnswer };
-    return this.call(
-      () => this.http.post<ApiEnvelope<unknown>>(`${this.userDataUrl}/missed-questions`, body),
-      succeeded,
-      { neutral: false, doing: 'adding missed question', signedOutAction: 'add missed question' },
-      (error) => failureStatus(error) === 403,
-    );
+    return this.queued({ kind: 'missed-question', method: 'POST', path: '/user-data/missed-questions', body }, 'add missed question');
   }
 
   removeMissedQuestion(questionId: number): Promise<boolean> {
-    return this.call(
-      () => this.http.delete<ApiEnvelope<unknown>>(`${this.userDataUrl}/missed-questions/${questionId}`),
-      succeeded,
-      { neutral: false, doing: 'removing missed question' },
-    );
+    return this.queued({ kind: 'missed-question', method: 'DELETE', path: `/user-data/missed-questions/${questionId}` });
   }
 
   getFavorites(): Promise<FavoriteEntry[]> {
@@ -77,20 +67,12 @@ export class UserDataService {
   }
 
   addFavorite(questionId: number): Promise<boolean> {
-    return this.call(
-      () => this.http.post<ApiEnvelope<unknown>>(`${this.userDataUrl}/favorites`, { question_id: questionId }),
-      succeeded,
-      { neutral: false, doing: 'adding favorite', signedOutAction: 'add favorite' },
-    );
+    return this.queued({ kind: 'favorite', method: 'POST', path: '/user-data/favorites', body: { question_id: questionId } }, 'add favorite');
   }
 
   /** The path takes the question's id, not the favourite entry's. */
   removeFavorite(questionId: number): Promise<boolean> {
-    return this.call(
-      () => this.http.delete<ApiEnvelope<unknown>>(`${this.userDataUrl}/favorites/${questionId}`),
-      succeeded,
-      { neutral: false, doing: 'removing favorite' },
-    );
+    return this.queued({ kind: 'favorite', method: 'DELETE', path: `/user-data/favorites/${questionId}` });
   }
 
   recordAnswerHistory(
@@ -107,11 +89,7 @@ export class UserDataService {
       time_spent: timeSpent,
       practice_mode: practiceMode,
     };
-    return this.call(
-      () => this.http.post<ApiEnvelope<unknown>>(`${this.userDataUrl}/answer-history`, body),
-      succeeded,
-      { neutral: false, doing: 'recording answer history', signedOutAction: 'record answer history' },
-    );
+    return this.queued({ kind: 'answer', method: 'POST', path: '/user-data/answer-history', body }, 'record answer history');
   }
 
   getTestSessions(): Promise<TestSessionRecord[]> {
@@ -133,19 +111,11 @@ export class UserDataService {
   }
 
   saveTestSession(record: NewTestSession): Promise<boolean> {
-    return this.call(
-      () => this.http.post<ApiEnvelope<unknown>>(`${this.userDataUrl}/test-sessions`, record),
-      succeeded,
-      { neutral: false, doing: 'saving test session', signedOutAction: 'save test session' },
-    );
+    return this.queued({ kind: 'test-session', method: 'POST', path: '/user-data/test-sessions', body: record }, 'save test session');
   }
 
   deleteTestSession(sessionId: number): Promise<boolean> {
-    return this.call(
-      () => this.http.delete<ApiEnvelope<unknown>>(`${this.userDataUrl}/test-sessions/${sessionId}`),
-      succeeded,
-      { neutral: false, doing: 'deleting test session', signedOutAction: 'delete test session' },
-    );
+    return this.queued({ kind: 'test-session', method: 'DELETE', path: `/user-data/test-sessions/${sessionId}` }, 'delete test session');
   }
 
   /** Ids of every question the user has answered correctly at least once. */
@@ -175,15 +145,20 @@ export class UserDataService {
   }
 
   /**
-   * Sends the request only when signed in at this moment; maps the reply, or logs the failure and
-   * yields the neutral value, unless `handOn` picks the failure out for the caller.
+   * Hands a write to the device-side queue. True once the server has it or it waits on the device
+   * for its user; false while nobody is signed in (nor was when the sign-in ended) and when the
+   * server refused it.
    */
-  private async call<R, T>(
-    send: () => Observable<R>,
-    pick: (reply: R) => T,
-    rules: CallRules<T>,
-    handOn: (error: unknown) => boolean = () => false,
-  ): Promise<T> {
+  private async queued(write: NewWrite, signedOutAction?: string): Promise<boolean> {
+    if (!this.queue.hasOwner()) {
+      if (signedOutAction) console.warn(`[UserDataService] User not logged in, cannot ${signedOutAction}`);
+      return false;
+    }
+    return this.queue.write(write);
+  }
+
+  /** Sends the request only when signed in at this moment; maps the reply, or logs the failure and yields the neutral value. */
+  private async call<R, T>(send: () => Observable<R>, pick: (reply: R) => T, rules: CallRules<T>): Promise<T> {
     if (!this.auth.isAuthenticated()) {
       if (rules.signedOutAction) {
         console.warn(`[UserDataService] User not logged in, cannot ${rules.signedOutAction}`);
@@ -194,7 +169,6 @@ export class UserDataService {
       return pick(await firstValueFrom(send()));
     } catch (error) {
       console.error(`[UserDataService] Error ${rules.doing}:`, error);
-      if (handOn(error)) throw error;
       return rules.neutral;
     }
   }

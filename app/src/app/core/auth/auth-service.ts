@@ -35,6 +35,17 @@ function decodeBase64Url(text: string): string {
   return new TextDecoder().decode(bytes);
 }
 
+/** The user id a token names in `sub`, read without checking the signature; null when it names none. */
+export function tokenUserId(token: string | null): number | null {
+  try {
+    const payload = JSON.parse(decodeBase64Url(token?.split('.')[1] ?? '')) as { sub?: unknown } | null;
+    const id = Number(payload?.sub);
+    return Number.isInteger(id) && id > 0 ? id : null;
+  } catch {
+    return null;
+  }
+}
+
 /** A reply fit for the log: everything the caller might need except the token. */
 export function withoutToken(reply: ApiEnvelope<Partial<AuthData>> | null): unknown {
   if (!reply) return reply;
@@ -92,6 +103,8 @@ export class AuthService {
       console.warn('[AuthService] Logout error:', error);
     } finally {
       this.clearAuth();
+      // Signing out on purpose: later writes belong to nobody (queued ones still wait for this user).
+      localStorage.removeItem(STORAGE_KEYS.writeQueueOwner);
     }
   }
 

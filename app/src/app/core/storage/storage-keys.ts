@@ -25,6 +25,8 @@ export const STORAGE_KEYS = {
   todayProgressDate: `${STORAGE_PREFIX}today_progress_date`,
   todayPracticeMinutes: `${STORAGE_PREFIX}today_practice_minutes`,
   bilingualMode: `${STORAGE_PREFIX}bilingual_mode`,
+  /** The user whose writes the device-side queue keeps while their sign-in has ended. */
+  writeQueueOwner: `${STORAGE_PREFIX}write_queue_owner`,
 } as const;
 
 /** A key of the device store: always carries the prefix. */
