@@ -4,6 +4,8 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { registerIcons, SHARED_ICON_NAMES } from './icons';
 import { BehaviorLogger } from './logging/behavior-logger';
 import { RouteTracker } from './logging/route-tracker';
+import { OfflineBanner } from './sync/offline-banner';
+import { warmUpOfflineData } from './sync/offline-warm-up';
 import { WriteQueue } from './sync/write-queue';
 import { TAB_BAR } from './tabs/tabs-page';
 import { TranslationService } from './translation/translation-service';
@@ -12,11 +14,19 @@ import { TranslationService } from './translation/translation-service';
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonRouterOutlet],
+  imports: [IonApp, IonRouterOutlet, OfflineBanner],
   template: `
     <ion-app>
+      <app-offline-banner />
       <ion-router-outlet [swipeGesture]="false"></ion-router-outlet>
     </ion-app>
+  `,
+  // The outlet fills what the banner leaves (ion-app lays its children out in a column).
+  styles: `
+    ion-router-outlet {
+      position: relative;
+      flex: 1 1 auto;
+    }
   `,
 })
 export class AppComponent implements OnInit {
@@ -32,6 +42,7 @@ export class AppComponent implements OnInit {
   ngOnInit(): void {
     this.routeTracker.init();
     this.writeQueue.start();
+    warmUpOfflineData();
     // Not awaited, and its outcome does not matter to anyone: the first screen never waits for it.
     this.behaviorLogger
       .logImmediate({

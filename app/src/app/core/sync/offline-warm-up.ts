@@ -1,0 +1,23 @@
+import { environment } from '../../../environments/environment';
+
+/** Shared data a practice needs offline: the whole bank and the exam catalogue. */
+const SHARED_DATA_PATHS = ['/admin/questions', '/exams', '/exams/with-units'];
+const AFTER_START_MS = 4000;
+
+/**
+ * Once the service worker runs the page, asks for the shared data in the background, so the worker
+ * holds a copy (it keeps the last reply of these) before the device first goes offline. Personal
+ * data is never asked for here.
+ */
+export function warmUpOfflineData(): void {
+  if (!('serviceWorker' in navigator)) return;
+  void navigator.serviceWorker.ready.then(() => {
+    setTimeout(() => {
+      for (const path of SHARED_DATA_PATHS) {
+        fetch(`${environment.apiUrl}${path}`, { priority: 'low' } as RequestInit).catch((error: unknown) =>
+          console.warn('[OfflineWarmUp] Could not keep an offline copy of', path, error),
+        );
+      }
+    }, AFTER_START_MS);
+  });
+}
