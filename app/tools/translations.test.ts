@@ -35,7 +35,7 @@ const screenSections = [
 const otherSections = [
   'about', 'privacy', 'businessCooperation',
   'navigation', 'learn', 'exam', 'progress', 'errors', 'unit', 'terms', 'bloomStats',
-  'adm', 'admPhase', 'timeBased', 'learningUnit',
+  'adm', 'admPhase', 'timeBased', 'learningUnit', 'offline',
 ];
 
 describe('translation files', () => {

@@ -37,12 +37,37 @@ test.describe('offline with the service worker', () => {
     await expectAccessible(page);
     expect(await storedRecords(request, token)).toEqual({ answers: 0, sessions: 0 });
 
+    // Back on the home tab, still offline, today's waiting answers count: a first day of study.
+    await page.locator('ion-modal').getByRole('button', { name: '关闭' }).click();
+    await page.waitForURL(/\/tabs\/home$/);
+    await expect(page.locator('.streak-days')).toHaveText('1');
+
     await context.setOffline(false);
     await expect.poll(() => storedRecords(request, token), { timeout: 20_000 }).toEqual({ answers: 3, sessions: 1 });
     await expect.poll(() => writesOnDevice(page)).toBe(0);
     await expect(page.getByText('离线：答案先保存在本设备')).toBeHidden();
     // Nothing is left to send, so these are the final counts: each answer and the session once.
     expect(await storedRecords(request, token)).toEqual({ answers: 3, sessions: 1 });
+  });
+
+  test('offline, the profile and an article never opened show that they need the network, and load once it is back', async ({ page, context, request }) => {
+    test.setTimeout(60_000);
+    const { phone } = await newAccount(request);
+    await signIn(page, phone, PASSWORD);
+    await page.goto('/tabs/home');
+    await waitForOfflineCopy(page);
+    const [article] = (await (await request.get('/api/articles')).json()).data as { slug: string; title_cn: string }[];
+
+    await context.setOffline(true);
+    for (const path of ['/profile', `/documents/${article.slug}`]) {
+      await page.goto(path);
+      await expect(page.getByRole('heading', { name: '当前处于离线状态' })).toBeVisible();
+      await expect(page.getByText('此页面需要网络连接，恢复联网后即可加载。')).toBeVisible();
+      await expectAccessible(page);
+    }
+    await context.setOffline(false);
+    await expect(page.getByRole('heading', { level: 1, name: article.title_cn }).first()).toBeVisible();
+    await expect(page.getByRole('heading', { name: '当前处于离线状态' })).toBeHidden();
   });
 });
 
@@ -109,9 +134,8 @@ test.describe('the device-side queue', () => {
 
     await signInHere(page, second.phone);
     await page.goto('/test-history');
-    await expect(page.getByRole('heading', { name: '测试历史' }).or(page.locator('ion-title:visible'))).toBeVisible();
+    await expect(page.getByText('还没有测试历史')).toBeVisible();
     await expectAccessible(page);
-    await expect(page.getByText('3 道题目')).toHaveCount(0);
     expect(await storedRecords(request, second.token)).toEqual({ answers: 0, sessions: 0 });
     expect(await storedRecords(request, first.token)).toEqual({ answers: 0, sessions: 0 });
     // Still on the device, for the first user's next sign-in.

@@ -3,8 +3,8 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AuthService } from '../core/auth/auth-service';
-import type { ApiEnvelope } from '../core/http/api-envelope';
-import type { NewWrite } from '../core/sync/queued-write';
+import { isNoReply, type ApiEnvelope } from '../core/http/api-envelope';
+import type { NewWrite, WaitingAnswer } from '../core/sync/queued-write';
 import { WriteQueue } from '../core/sync/write-queue';
 import type {
   FavoriteEntry,
@@ -14,6 +14,7 @@ import type {
   StudyStreakData,
   TestSessionRecord,
 } from './learning-records';
+import { OfflineFigures, correctWithWaiting, streakWithWaiting, studyDatesWithWaiting, type KnownFigures } from './offline-figures';
 
 /** How one call behaves when it cannot reach the server's answer. */
 interface CallRules<T> {
@@ -23,6 +24,10 @@ interface CallRules<T> {
   doing: string;
   /** Written as a warning when the call is made signed out; silent when absent. */
   signedOutAction?: string;
+  /** What the caller gets when no reply arrived (offline), instead of the neutral value. */
+  offline?: () => T;
+  /** Keeps a successful result for `offline`. */
+  keep?: (value: T) => void;
 }
 
 /**
@@ -34,6 +39,7 @@ export class UserDataService {
   private readonly http = inject(HttpClient);
   private readonly auth = inject(AuthService);
   private readonly queue = inject(WriteQueue);
+  private readonly figures = inject(OfflineFigures);
   private readonly userDataUrl = `${environment.apiUrl}/user-data`;
 
   isLoggedIn(): boolean {
@@ -123,7 +129,14 @@ export class UserDataService {
     return this.call(
       () => this.http.get<ApiEnvelope<number[]>>(`${this.userDataUrl}/correct-questions`),
       (reply) => reply.data ?? [],
-      { neutral: [], doing: 'fetching correct questions' },
+      {
+        neutral: [],
+        doing: 'fetching correct questions',
+        ...this.offlineFigure(
+          (known, waiting) => correctWithWaiting(known.correctQuestions, waiting),
+          (correctQuestions) => ({ correctQuestions }),
+        ),
+      },
     );
   }
 
@@ -131,7 +144,11 @@ export class UserDataService {
     return this.call(
       () => this.http.get<ApiEnvelope<StudyStreakData>>(`${this.userDataUrl}/study-streak`),
       (reply) => reply.data?.streak_days ?? 0,
-      { neutral: 0, doing: 'fetching study streak' },
+      {
+        neutral: 0,
+        doing: 'fetching study streak',
+        ...this.offlineFigure((known, waiting) => streakWithWaiting(known, waiting, new Date()), (streakDays) => ({ streakDays })),
+      },
     );
   }
 
@@ -140,8 +157,28 @@ export class UserDataService {
     return this.call(
       () => this.http.get<ApiEnvelope<StudyDatesData>>(`${this.userDataUrl}/study-dates`),
       (reply) => reply.data?.study_dates ?? [],
-      { neutral: [], doing: 'fetching study dates' },
+      {
+        neutral: [],
+        doing: 'fetching study dates',
+        ...this.offlineFigure((known, waiting) => studyDatesWithWaiting(known.studyDates, waiting), (studyDates) => ({ studyDates })),
+      },
     );
+  }
+
+  /**
+   * A home-tab figure offline: the last one the server gave this user, with the answers still
+   * waiting on the device counted in.
+   */
+  private offlineFigure<T>(
+    derive: (known: KnownFigures, waiting: WaitingAnswer[]) => T,
+    asFigures: (value: T) => Partial<KnownFigures>,
+  ): Pick<CallRules<T>, 'offline' | 'keep'> {
+    const userId = this.queue.signedInUserId();
+    if (userId === null) return {};
+    return {
+      offline: () => derive(this.figures.read(userId), this.queue.waitingAnswerList()),
+      keep: (value) => this.figures.keep(userId, asFigures(value)),
+    };
   }
 
   /**
@@ -166,10 +203,12 @@ export class UserDataService {
       return rules.neutral;
     }
     try {
-      return pick(await firstValueFrom(send()));
+      const value = pick(await firstValueFrom(send()));
+      rules.keep?.(value);
+      return value;
     } catch (error) {
       console.error(`[UserDataService] Error ${rules.doing}:`, error);
-      return rules.neutral;
+      return rules.offline && isNoReply(error) ? rules.offline() : rules.neutral;
     }
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked } from '@angular/core';
 import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -19,6 +19,9 @@ import { sanitizeHtml } from '../core/markdown/html-sanitizer';
 import { MarkdownViewer } from './markdown-viewer';
 import { ShareFacility } from './share-facility';
 import { tintedTagColours } from './tag-colours';
+import { Connectivity } from '../core/sync/connectivity';
+import { OfflineState } from '../core/sync/offline-state';
+import { isNoReply } from '../core/http/api-envelope';
 
 /**
  * One article in the language the reader was opened in. Opening it counts a view on the server
@@ -28,11 +31,14 @@ import { tintedTagColours } from './tag-colours';
 @Component({
   selector: 'app-article-detail',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar, MarkdownViewer, TranslatePipe],
+  imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar, MarkdownViewer, OfflineState, TranslatePipe],
   templateUrl: './article-detail-page.html',
   styleUrls: ['./article-detail-page.scss', './article-body.scss'],
 })
 export class ArticleDetailPage {
+  /** The article could not be loaded because no reply came (offline, and never read here before). */
+  protected readonly offline = signal(false);
+  private readonly connectivity = inject(Connectivity);
   private readonly articleService = inject(ArticleService);
   private readonly translation = inject(TranslationService);
   private readonly shareFacility = inject(ShareFacility);
@@ -57,6 +63,10 @@ export class ArticleDetailPage {
   constructor() {
     registerIcons(['share-outline', 'person-outline', 'time-outline', 'eye-outline']);
     void this.loadArticle();
+    // Back online after an offline failure: load the article now.
+    effect(() => {
+      if (this.connectivity.online() && untracked(this.offline)) void this.loadArticle();
+    });
   }
 
   async loadArticle(): Promise<void> {
@@ -73,8 +83,10 @@ export class ArticleDetailPage {
       }
       // Counting the view must never disturb the reader: not awaited, its failure ignored.
       this.articleService.incrementViewCount(article.id).catch(() => undefined);
+      this.offline.set(false);
     } catch (error) {
       console.error('Failed to load article:', error);
+      this.offline.set(isNoReply(error));
     }
     this.loading.set(false);
   }

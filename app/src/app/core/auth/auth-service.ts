@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Subject, firstValueFrom, type Observable } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import type { ApiEnvelope } from '../http/api-envelope';
-import { STORAGE_KEYS } from '../storage/storage-keys';
+import { OFFLINE_FIGURES_PREFIX, STORAGE_KEYS } from '../storage/storage-keys';
 import { isUserRecord, type UserRecord } from './user-record';
 
 /** What a successful sign-in or registration carries in `data`. */
@@ -105,6 +105,7 @@ export class AuthService {
       this.clearAuth();
       // Signing out on purpose: later writes belong to nobody (queued ones still wait for this user).
       localStorage.removeItem(STORAGE_KEYS.writeQueueOwner);
+      for (const key of Object.keys(localStorage)) if (key.startsWith(OFFLINE_FIGURES_PREFIX)) localStorage.removeItem(key);
     }
   }
 

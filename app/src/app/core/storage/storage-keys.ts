@@ -29,6 +29,9 @@ export const STORAGE_KEYS = {
   writeQueueOwner: `${STORAGE_PREFIX}write_queue_owner`,
 } as const;
 
+/** Followed by a user id: the home tab's figures as the server last gave them to that user. */
+export const OFFLINE_FIGURES_PREFIX = `${STORAGE_PREFIX}offline_figures_`;
+
 /** A key of the device store: always carries the prefix. */
 export type StorageKey = `${typeof STORAGE_PREFIX}${string}`;
 

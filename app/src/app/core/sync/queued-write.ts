@@ -19,3 +19,11 @@ export interface QueuedWrite {
 
 /** A new write before the queue has given it an owner, a key and a time. */
 export type NewWrite = Pick<QueuedWrite, 'kind' | 'method' | 'path' | 'body'>;
+
+/** An answer waiting in the queue, as far as the home tab's figures care. */
+export interface WaitingAnswer {
+  questionId: number;
+  isCorrect: boolean;
+  /** When it was given on the device. */
+  answeredAt: Date;
+}

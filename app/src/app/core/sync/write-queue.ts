@@ -5,7 +5,7 @@ import { environment } from '../../../environments/environment';
 import { AuthService, tokenUserId } from '../auth/auth-service';
 import { failureMessage, failureStatus, type ApiEnvelope } from '../http/api-envelope';
 import { STORAGE_KEYS } from '../storage/storage-keys';
-import type { NewWrite, QueuedWrite } from './queued-write';
+import type { NewWrite, QueuedWrite, WaitingAnswer } from './queued-write';
 import { retryDelayMs } from './retry-delay';
 import { WRITE_STORE } from './write-store';
 
@@ -48,6 +48,15 @@ export class WriteQueue {
   readonly waitingCount = computed(() => this.waitingWrites().length);
   /** Answers of the signed-in user not yet on the server. */
   readonly waitingAnswers = computed(() => this.waitingWrites().filter((write) => write.kind === 'answer').length);
+  /** Answers of the signed-in user not yet on the server, as given. */
+  readonly waitingAnswerList = computed<WaitingAnswer[]>(() =>
+    this.waitingWrites()
+      .filter((write) => write.kind === 'answer')
+      .map((write) => {
+        const body = write.body as { question_id?: unknown; is_correct?: unknown };
+        return { questionId: Number(body.question_id), isCorrect: body.is_correct === true, answeredAt: new Date(write.queuedAt) };
+      }),
+  );
   /** Writes of the user whose sign-in ended, kept for their next sign-in (nobody is signed in). */
   readonly heldForSignIn = signal(0);
 
@@ -103,7 +112,7 @@ export class WriteQueue {
   }
 
   /** The user signed in now with a token still valid, if any. */
-  private signedInUserId(): number | null {
+  signedInUserId(): number | null {
     if (!this.auth.isAuthenticated()) return null;
     return this.auth.getCurrentUserValue()?.id ?? tokenUserId(this.auth.getToken());
   }
