@@ -16,7 +16,7 @@ const GOAL = 1.5;
 // Shown means: on screen (not in a page that is still transitioning in) and, for the app, the figures
 // filled in: the published-question total arrived, the week strip is built, the countdown has its text.
 const visible = `(el) => !!el && !el.closest('.ion-page-invisible, .ion-page-hidden') && el.getBoundingClientRect().height > 0`;
-const APP_FIGURES_SHOWN = `() => {
+export const APP_FIGURES_SHOWN = `() => {
   const isVisible = ${visible};
   const total = document.querySelector('app-home .cumulative-progress');
   return isVisible(total) && /^\\d+ \\/ [1-9]\\d*$/.test(total.textContent.trim())
@@ -27,7 +27,7 @@ const APP_SCREEN_SHOWN = `() => (${visible})(document.querySelector('app-home .e
 const BARE_HOME_SHOWN = `() => (${visible})(document.querySelector('app-home ion-title'))`;
 const PUBLISHED = '/api/exams/published/questions';
 
-function buildServer(): Promise<void> {
+export function buildServer(): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn('npm', ['run', 'build', '-w', 'server'], { cwd: path.resolve(import.meta.dirname, '..'), stdio: 'ignore' });
     child.on('error', reject);

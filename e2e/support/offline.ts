@@ -48,17 +48,19 @@ export async function answerAll(page: Page, total: number, beforeLast?: () => Pr
   }
 }
 
-/** Waits until the service worker holds its copy of the question bank, as after a first visit. */
+/** Waits until the service worker holds the app shell and its copy of the question bank, as after a first visit. */
 export async function waitForOfflineCopy(page: Page): Promise<void> {
   await expect
     .poll(
       () =>
         page.evaluate(async () => {
           if (!navigator.serviceWorker.controller) return false;
-          for (const name of await caches.keys()) {
-            if (await (await caches.open(name)).match('/api/admin/questions')) return true;
-          }
-          return false;
+          // Every file of the app shell that the worker's manifest lists, and the bank.
+          const manifest = (await (await fetch('/ngsw.json?ngsw-bypass=1')).json()) as { assetGroups: { name: string; urls: string[] }[] };
+          const shell = manifest.assetGroups.find((group) => group.name === 'app-shell')?.urls ?? [];
+          const stores = await Promise.all((await caches.keys()).map((name) => caches.open(name)));
+          const held = async (url: string) => (await Promise.all(stores.map((store) => store.match(url)))).some(Boolean);
+          return (await Promise.all([...shell, '/api/admin/questions'].map(held))).every(Boolean);
         }),
       { timeout: 20_000 },
     )

@@ -1,7 +1,7 @@
 import { environment } from '../../../environments/environment';
 
-/** Shared data a practice needs offline: the whole bank and the exam catalogue. */
-const SHARED_DATA_PATHS = ['/admin/questions', '/exams', '/exams/with-units'];
+/** Shared data the home tab and a practice need offline: the whole bank, the exam catalogue, a quick quiz. */
+const SHARED_DATA_PATHS = ['/admin/questions', '/exams', '/exams/with-units', '/exams/published/questions', '/exams/quick-quiz?count=10'];
 const AFTER_START_MS = 4000;
 
 /**
