@@ -26,7 +26,7 @@ describe('telling that no reply came', () => {
     ["a gateway's 504 page", new HttpErrorResponse({ status: 504, error: '<html>Gateway Timeout</html>' }), false],
     ['a server error with an envelope', new HttpErrorResponse({ status: 500, error: { success: false } }), false],
     ['a refusal', new HttpErrorResponse({ status: 401, error: null }), false],
-  ])('%s: %s', (_name, failure, noReply) => {
+  ])('%s', (_name, failure, noReply) => {
     expect(isNoReply(failure)).toBe(noReply);
   });
 });
