@@ -16,6 +16,20 @@ export function answered(statusCode: number, body: unknown): WriteReply {
 }
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
+/** How long a first reply is kept for its repeats: far longer than a device stays offline. */
+export const REPLY_KEPT_DAYS = 90;
+const PRUNE_EVERY_MS = 60 * 60 * 1000;
+/** When each database last had its old replies removed (tests build many). */
+const prunedAt = new WeakMap<object, number>();
+
+/** Removes, at most hourly per process, the replies older than REPLY_KEPT_DAYS. */
+async function pruneOldReplies(db: Kysely<Database>): Promise<void> {
+  const now = Date.now();
+  if (now - (prunedAt.get(db) ?? Number.NEGATIVE_INFINITY) < PRUNE_EVERY_MS) return;
+  prunedAt.set(db, now);
+  const before = new Date(now - REPLY_KEPT_DAYS * 86_400_000).toISOString();
+  await db.deleteFrom('idempotent_replies').where('created_at', '<', before).execute();
+}
 const KEY_PATTERN = /^[A-Za-z0-9._:-]{1,100}$/;
 
 /** The client's key for this write, or undefined when it sent none (older clients). */
@@ -46,6 +60,7 @@ export async function answerOnce(
     return reply.status(result.statusCode).send(result.body);
   }
   const userId = currentUser(request).id;
+  await pruneOldReplies(db);
   const requestName = `${request.method} ${request.url.split('?')[0]}`.slice(0, 300);
   const result = await db.transaction().execute(async (trx) => {
     const claimed = await trx

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bearer } from '../../test/accounts.js';
-import { callApi, insertQuestions, registerUser } from '../../test/learning-records-fixtures.js';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { bearer, postLogin } from '../../test/accounts.js';
+import { callApi, insertQuestions, pinClock, registerUser } from '../../test/learning-records-fixtures.js';
 import { createTestApp, type TestApp } from '../../test/test-app.js';
 
 let ctx: TestApp;
@@ -14,6 +14,7 @@ beforeAll(async () => {
   questions = await insertQuestions(ctx.app, 4, 'IK');
 });
 afterAll(() => ctx.close());
+afterEach(() => vi.useRealTimers());
 
 const newUser = () => registerUser(ctx.app, String(nextPhone++));
 const freshKey = () => `device-write-${nextKey++}`;
@@ -160,6 +161,24 @@ describe('idempotency keys', () => {
     expect(missing.statusCode).toBe(404);
     const rows = await ctx.app.db.selectFrom('idempotent_replies').select('key').where('key', '=', key).execute();
     expect(rows).toEqual([]);
+  });
+
+  it('are forgotten after 90 days, the first write of the next hour removing them', async () => {
+    const phone = String(nextPhone++);
+    const keysKept = async () => (await ctx.app.db.selectFrom('idempotent_replies').select('key').orderBy('key').execute()).map((row) => row.key);
+    // Signed in afresh at each moment: a token lives 30 days.
+    const writeAt = async (iso: string, key: string) => {
+      pinClock(iso);
+      const signedIn = await postLogin(ctx.app, phone);
+      expect((await send(signedIn.json().data.token, 'POST', '/api/user-data/test-sessions', session, key)).statusCode).toBe(201);
+    };
+    pinClock('2029-12-31T00:00:00.000Z');
+    await registerUser(ctx.app, phone);
+    await writeAt('2030-01-01T00:00:00.000Z', 'old-write');
+    await writeAt('2030-03-31T23:00:00.000Z', 'recent-write');
+    expect(await keysKept()).toEqual(['old-write', 'recent-write']);
+    await writeAt('2030-04-01T01:00:00.000Z', 'next-write');
+    expect(await keysKept()).toEqual(['next-write', 'recent-write']);
   });
 
   it('go with the account when it is deleted', async () => {
