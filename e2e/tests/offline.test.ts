@@ -13,6 +13,18 @@ async function signInHere(page: Page, phone: string): Promise<void> {
   await page.waitForURL(/\/tabs\/settings$/);
 }
 
+test('the app can be installed: the manifest names PNG icons of 192 and 512 pixels and a maskable one, all served', async ({ request }) => {
+  const manifest = await (await request.get('/manifest.webmanifest')).json();
+  const icons = manifest.icons as { src: string; sizes: string; type: string; purpose: string }[];
+  for (const [sizes, purpose] of [['192x192', 'any'], ['512x512', 'any'], ['512x512', 'maskable']]) {
+    const icon = icons.find((each) => each.sizes === sizes && each.purpose === purpose && each.type === 'image/png');
+    expect(icon, `${sizes} ${purpose}`).toBeDefined();
+    const image = await request.get(`/${icon!.src}`);
+    expect([image.status(), image.headers()['content-type']]).toEqual([200, 'image/png']);
+  }
+  expect([manifest.start_url, manifest.display]).toEqual(['/', 'standalone']);
+});
+
 test.describe('offline with the service worker', () => {
   test.use({ serviceWorkers: 'allow' });
 
