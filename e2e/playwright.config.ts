@@ -28,6 +28,9 @@ export default defineConfig({
       ],
     },
     locale: 'zh-CN',
+    // The app's service worker answers every request of the page it controls, which would hide
+    // them from request routing; the offline tests allow it where they need it.
+    serviceWorkers: 'block',
     viewport: { width: 390, height: 844 },
     trace: 'off',
   },

@@ -35,7 +35,7 @@ const screenSections = [
 const otherSections = [
   'about', 'privacy', 'businessCooperation', 'unitProgress',
   'navigation', 'learn', 'exam', 'progress', 'errors', 'unit', 'terms', 'bloomStats',
-  'adm', 'admPhase', 'timeBased', 'learningUnit',
+  'adm', 'admPhase', 'timeBased', 'learningUnit', 'offline',
   // The page's description, which the server puts in index.html.
   'meta',
 ];

@@ -10,6 +10,26 @@ export interface ColdStart {
   readonly responses: Record<string, number>;
 }
 
+/**
+ * A page script that records in `window.__shownAt` the first moment `shown` (a predicate's source)
+ * holds. Checked on every DOM change and every frame (a style sheet arriving changes layout without
+ * a DOM change), so the moment is that of the first frame that shows it, not a polling interval's.
+ */
+export function markShownScript(shown: string): string {
+  return `(() => {
+      const shown = ${shown};
+      const check = () => {
+        if (window.__shownAt === undefined && shown()) window.__shownAt = performance.now();
+      };
+      new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+      const everyFrame = () => {
+        check();
+        if (window.__shownAt === undefined) requestAnimationFrame(everyFrame);
+      };
+      requestAnimationFrame(everyFrame);
+    })();`;
+}
+
 export async function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), chromiumSandbox: process.getuid?.() !== 0, args: CLOSED_NETWORK_FLAGS });
 }
@@ -32,20 +52,7 @@ export async function coldStart(
     await page.route((target) => target.origin !== origin, (route) => route.abort());
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    // Checked on every DOM change and every frame (a style sheet arriving changes layout without
-    // a DOM change), so the moment is that of the first frame that shows it, not a polling interval's.
-    await page.addInitScript(`(() => {
-      const shown = ${shown};
-      const check = () => {
-        if (window.__shownAt === undefined && shown()) window.__shownAt = performance.now();
-      };
-      new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
-      const everyFrame = () => {
-        check();
-        if (window.__shownAt === undefined) requestAnimationFrame(everyFrame);
-      };
-      requestAnimationFrame(everyFrame);
-    })();`);
+    await page.addInitScript(markShownScript(shown));
     await page.goto(url);
     await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, undefined, {
       timeout: 60_000,

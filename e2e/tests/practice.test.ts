@@ -47,6 +47,8 @@ test.describe('practice', () => {
     await summary.getByRole('button', { name: `错误 (${wrong})` }).click();
     await expect(summary.locator('.entry')).toHaveCount(wrong);
 
+    // The summary opens once the results are on the device; they reach the server meanwhile.
+    await expect.poll(async () => (await records(request, token, 'test-sessions')).length, { timeout: 20_000 }).toBe(1);
     expect(await records(request, token, 'missed-questions')).toHaveLength(wrong);
     expect(await records(request, token, 'answer-history')).toHaveLength(40);
     const sessions = (await records(request, token, 'test-sessions')) as { mode: string; score: number; total_questions: number }[];
@@ -74,6 +76,7 @@ test.describe('practice', () => {
     const summary = await summarySheet(page);
     await expect(summary.getByText('0%', { exact: true })).toBeVisible();
     await expect(summary.getByRole('button', { name: '错误 (3)' })).toBeVisible();
+    await expect.poll(async () => (await records(request, token, 'test-sessions')).length).toBe(1);
     const sessions = (await records(request, token, 'test-sessions')) as { mode: string; time_spent: string }[];
     expect(sessions).toEqual([expect.objectContaining({ mode: 'quick', time_spent: '01:00' })]);
     // Unanswered questions are saved as missed, with an empty answer.
@@ -101,7 +104,7 @@ test.describe('practice', () => {
     await page.getByRole('button', { name: '完成' }).press('Enter');
 
     await expect(page).toHaveURL(/\/tabs\/settings$/);
-    expect(await records(request, token, 'answer-history')).toHaveLength(1);
+    await expect.poll(async () => (await records(request, token, 'answer-history')).length).toBe(1);
     expect(await records(request, token, 'test-sessions')).toEqual([]);
   });
 

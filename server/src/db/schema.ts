@@ -275,6 +275,20 @@ export interface AttemptCountsTable {
   expires_at: number;
 }
 
+// -- repeated writes -----------------------------------------------------------------------------
+
+export interface IdempotentRepliesTable {
+  user_id: number;
+  /** Made by the client, one per write it may send more than once. */
+  key: string;
+  /** Method and path of the first request, so a key reused for another write is refused. */
+  request: string;
+  status_code: number;
+  /** JSON text of the first reply's envelope. */
+  body: string;
+  created_at: string;
+}
+
 export interface Database {
   app_meta: MetaTable;
   users: UsersTable;
@@ -296,4 +310,5 @@ export interface Database {
   articles: ArticlesTable;
   article_tags: ArticleTagsTable;
   attempt_counts: AttemptCountsTable;
+  idempotent_replies: IdempotentRepliesTable;
 }

@@ -28,6 +28,8 @@ import {
   parseLevel,
 } from './profile-form';
 import { getAvatarEmoji } from './avatar';
+import { Connectivity } from '../core/sync/connectivity';
+import { OfflineState } from '../core/sync/offline-state';
 
 type Dialog = 'avatar' | 'name' | 'signature' | 'level' | 'email' | 'phone' | 'password' | 'logout';
 type Gender = 'male' | 'female';
@@ -43,11 +45,13 @@ const ERROR_VISIBLE_MS = 3000;
 @Component({
   selector: 'app-profile',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ProfileDialog, TranslatePipe],
+  imports: [FormsModule, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, OfflineState, ProfileDialog, TranslatePipe],
   templateUrl: './profile-page.html',
   styleUrl: './profile-page.scss',
 })
 export class ProfilePage {
+  /** Editing needs the server: offline, the screen says so instead. */
+  protected readonly connectivity = inject(Connectivity);
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
   private readonly location = inject(Location);

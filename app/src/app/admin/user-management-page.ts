@@ -7,6 +7,7 @@ import {
   Injector,
   afterNextRender,
   computed,
+  effect,
   inject,
   signal,
   viewChild,
@@ -57,6 +58,8 @@ import {
   type UserListData,
   type UserStats,
 } from './user-list';
+import { Connectivity } from '../core/sync/connectivity';
+import { OfflineState } from '../core/sync/offline-state';
 
 /** How long the search bar waits after the last key before it searches. */
 export const SEARCH_DEBOUNCE_MS = 500;
@@ -104,11 +107,15 @@ function complete(event: CompletableEvent | undefined): void {
     IonSpinner,
     IonTitle,
     IonToolbar,
+    OfflineState,
   ],
   templateUrl: './user-management-page.html',
   styleUrl: './user-management-page.scss',
 })
 export class UserManagementPage {
+  /** The accounts live on the server: offline, the screen says so instead. */
+  protected readonly connectivity = inject(Connectivity);
+  private wasOffline = false;
   private readonly http = inject(HttpClient);
   private readonly router = inject(Router);
   private readonly overlays = inject(Overlays);
@@ -146,6 +153,12 @@ export class UserManagementPage {
       void this.showMessage(NO_PERMISSION_TEXT);
       void this.router.navigate(['/tabs/settings']);
     }
+    // Back online: what could not load offline loads now.
+    effect(() => {
+      const online = this.connectivity.online();
+      if (online && this.wasOffline) this.ionViewWillEnter();
+      this.wasOffline = !online;
+    });
     // Ionic names the search field "search text" in every language; a screen reader reads the placeholder instead.
     afterNextRender(() => {
       void this.searchbar()

@@ -8,6 +8,9 @@ import { BehaviorLogger } from './logging/behavior-logger';
 import { RouteTracker } from './logging/route-tracker';
 import { migrateProfileKeys } from './storage/profile-store';
 import { StorageService } from './storage/storage-service';
+import { OfflineBanner } from './sync/offline-banner';
+import { warmUpOfflineData } from './sync/offline-warm-up';
+import { WriteQueue } from './sync/write-queue';
 import { TAB_BAR } from './tabs/tabs-page';
 import { TranslationService } from './translation/translation-service';
 
@@ -19,17 +22,26 @@ import { TranslationService } from './translation/translation-service';
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonRouterOutlet],
+  imports: [IonApp, IonRouterOutlet, OfflineBanner],
   template: `
     <ion-app>
+      <app-offline-banner />
       <ion-router-outlet [swipeGesture]="false"></ion-router-outlet>
     </ion-app>
+  `,
+  // The outlet fills what the banner leaves (ion-app lays its children out in a column).
+  styles: `
+    ion-router-outlet {
+      position: relative;
+      flex: 1 1 auto;
+    }
   `,
 })
 export class AppComponent implements OnInit {
   protected readonly translation = inject(TranslationService);
   private readonly routeTracker = inject(RouteTracker);
   private readonly behaviorLogger = inject(BehaviorLogger);
+  private readonly writeQueue = inject(WriteQueue);
 
   constructor() {
     registerIcons([...SHARED_ICON_NAMES, ...TAB_BAR.map((item) => item.icon)]);
@@ -40,6 +52,8 @@ export class AppComponent implements OnInit {
 
   ngOnInit(): void {
     this.routeTracker.init();
+    this.writeQueue.start();
+    warmUpOfflineData();
     // Not awaited, and its outcome does not matter to anyone: the first screen never waits for it.
     this.behaviorLogger
       .logImmediate({

@@ -14,5 +14,13 @@ export const SHARED_ICON_NAMES = [
  * so icons load from our origin on first use and never from the network or the JS bundle.
  */
 export function registerIcons(names: readonly string[]): void {
+  for (const name of names) registered.add(`/svg/${name}.svg`);
   addIcons(Object.fromEntries(names.map((name) => [name, `/svg/${name}.svg`])));
+}
+
+const registered = new Set<string>();
+
+/** The files of every icon registered so far (the service worker keeps them for offline use). */
+export function registeredIconFiles(): string[] {
+  return [...registered];
 }

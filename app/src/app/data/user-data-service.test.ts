@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
 import { AuthService } from '../core/auth/auth-service';
+import { MemoryWriteStore, WRITE_STORE } from '../core/sync/write-store';
 import type { NewTestSession } from './learning-records';
 import { UserDataService } from './user-data-service';
 
@@ -30,13 +31,18 @@ describe('UserDataService', () => {
 
   beforeEach(() => {
     signedIn = true;
+    localStorage.clear();
     warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: AuthService, useValue: { isAuthenticated: () => signedIn } },
+        { provide: WRITE_STORE, useValue: new MemoryWriteStore() },
+        {
+          provide: AuthService,
+          useValue: { isAuthenticated: () => signedIn, getCurrentUserValue: () => (signedIn ? { id: 5 } : null) },
+        },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -151,9 +157,11 @@ describe('UserDataService', () => {
       ['getStudyDates without study_dates', (s) => s.getStudyDates(), 'GET', '/study-dates', null, { success: true, data: {} }, []],
     ])('%s', async (_name, operation, method, path, body, reply, expected) => {
       const result = operation(service);
-      const request = http.expectOne(`${base}${path}`);
+      // Writes go through the device-side queue, which sends after keeping them on the device.
+      const request = await vi.waitFor(() => http.expectOne(`${base}${path}`));
       expect(request.request.method).toBe(method);
       expect(request.request.body).toEqual(body);
+      expect(request.request.headers.has('Idempotency-Key')).toBe(method !== 'GET');
       request.flush(reply);
 
       expect(await result).toEqual(expected);
@@ -163,10 +171,8 @@ describe('UserDataService', () => {
   describe('failures', () => {
     it.each<[string, Operation, string, string, unknown]>([
       ['getFavorites', (s) => s.getFavorites(), 'GET', '/favorites', []],
-      ['saveTestSession', (s) => s.saveTestSession(session), 'POST', '/test-sessions', false],
-      ['addMissedQuestion on 500', (s) => s.addMissedQuestion(3, 'A', 'B'), 'POST', '/missed-questions', false],
+      ['getTestSessions', (s) => s.getTestSessions(), 'GET', '/test-sessions', []],
       ['getStudyStreak', (s) => s.getStudyStreak(), 'GET', '/study-streak', 0],
-      ['deleteTestSession', (s) => s.deleteTestSession(9), 'DELETE', '/test-sessions/9', false],
     ])('%s yields its neutral value', async (_name, operation, method, path, neutral) => {
       const result = operation(service);
       http.expectOne({ method, url: `${base}${path}` }).flush({ success: false }, { status: 500, statusText: 'Server Error' });
@@ -177,7 +183,7 @@ describe('UserDataService', () => {
 
     it.each<[Operation, string, string]>([
       [(s) => s.getFavorites(), '/favorites', '[UserDataService] Error fetching favorites:'],
-      [(s) => s.saveTestSession(session), '/test-sessions', '[UserDataService] Error saving test session:'],
+      [(s) => s.getStudyDates(), '/study-dates', '[UserDataService] Error fetching study dates:'],
     ])('logs what it was doing (%#)', async (operation, path, line) => {
       const result = operation(service);
       http.expectOne(`${base}${path}`).flush(null, { status: 502, statusText: 'Bad Gateway' });
@@ -186,21 +192,24 @@ describe('UserDataService', () => {
       expect(error.mock.calls[0][0]).toBe(line);
     });
 
-    it('hands a 403 on adding a missed question to the caller, after logging it', async () => {
-      const result = service.addMissedQuestion(3, 'A', 'B');
-      http
-        .expectOne(`${base}/missed-questions`)
-        .flush({ success: false, code: 'QUESTION_NOT_PUBLISHED' }, { status: 403, statusText: 'Forbidden' });
-
-      await expect(result).rejects.toMatchObject({ status: 403, error: { code: 'QUESTION_NOT_PUBLISHED' } });
-      expect(error.mock.calls[0][0]).toBe('[UserDataService] Error adding missed question:');
-    });
-
-    it('does not hand on a 403 from other writes', async () => {
-      const result = service.addFavorite(3);
-      http.expectOne(`${base}/favorites`).flush({ success: false }, { status: 403, statusText: 'Forbidden' });
+    it.each<[string, Operation, string]>([
+      ['adding a missed question', (s) => s.addMissedQuestion(3, 'A', 'B'), '/missed-questions'],
+      ['adding a favourite', (s) => s.addFavorite(3), '/favorites'],
+    ])('yields false when the server refuses %s with a 403', async (_name, operation, path) => {
+      const result = operation(service);
+      (await vi.waitFor(() => http.expectOne(`${base}${path}`))).flush(
+        { success: false, code: 'QUESTION_NOT_PUBLISHED' },
+        { status: 403, statusText: 'Forbidden' },
+      );
 
       expect(await result).toBe(false);
+    });
+
+    it('keeps a write that could not be sent and yields true: it waits on the device', async () => {
+      const result = service.saveTestSession(session);
+      (await vi.waitFor(() => http.expectOne(`${base}/test-sessions`))).flush(null, { status: 502, statusText: 'Bad Gateway' });
+
+      expect(await result).toBe(true);
     });
   });
 });

@@ -3,7 +3,9 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AuthService } from '../core/auth/auth-service';
-import { failureStatus, type ApiEnvelope } from '../core/http/api-envelope';
+import { isNoReply, type ApiEnvelope } from '../core/http/api-envelope';
+import type { NewWrite, WaitingAnswer } from '../core/sync/queued-write';
+import { WriteQueue } from '../core/sync/write-queue';
 import type {
   FavoriteEntry,
   MissedQuestionEntry,
@@ -12,6 +14,7 @@ import type {
   StudyStreakData,
   TestSessionRecord,
 } from './learning-records';
+import { OfflineFigures, correctWithWaiting, streakWithWaiting, studyDatesWithWaiting, type KnownFigures } from './offline-figures';
 
 /** How one call behaves when it cannot reach the server's answer. */
 interface CallRules<T> {
@@ -21,20 +24,22 @@ interface CallRules<T> {
   doing: string;
   /** Written as a warning when the call is made signed out; silent when absent. */
   signedOutAction?: string;
-}
-
-function succeeded(reply: ApiEnvelope<unknown>): boolean {
-  return reply?.success === true;
+  /** What the caller gets when no reply arrived (offline), instead of the neutral value. */
+  offline?: () => T;
+  /** Keeps a successful result for `offline`. */
+  keep?: (value: T) => void;
 }
 
 /**
- * Client of the signed-in user's learning records. Signed-out calls and failures yield neutral
- * values so screens show empty states; only a 403 on adding a missed question reaches the caller.
+ * Client of the signed-in user's learning records. Reads that are signed out or fail yield neutral
+ * values so screens show empty states; every write goes through the device-side queue.
  */
 @Injectable({ providedIn: 'root' })
 export class UserDataService {
   private readonly http = inject(HttpClient);
   private readonly auth = inject(AuthService);
+  private readonly queue = inject(WriteQueue);
+  private readonly figures = inject(OfflineFigures);
   private readonly userDataUrl = `${environment.apiUrl}/user-data`;
 
   isLoggedIn(): boolean {
@@ -49,23 +54,14 @@ export class UserDataService {
     );
   }
 
-  /** Creates or updates the entry of that question. A 403 failure is handed on to the caller. */
+  /** Creates or updates the entry of that question. */
   addMissedQuestion(questionId: number, userAnswer: string, correctAnswer: string): Promise<boolean> {
     const body = { question_id: questionId, user_answer: userAnswer, correct_answer: correctAnswer };
-    return this.call(
-      () => this.http.post<ApiEnvelope<unknown>>(`${this.userDataUrl}/missed-questions`, body),
-      succeeded,
-      { neutral: false, doing: 'adding missed question', signedOutAction: 'add missed question' },
-      (error) => failureStatus(error) === 403,
-    );
+    return this.queued({ kind: 'missed-question', method: 'POST', path: '/user-data/missed-questions', body }, 'add missed question');
   }
 
   removeMissedQuestion(questionId: number): Promise<boolean> {
-    return this.call(
-      () => this.http.delete<ApiEnvelope<unknown>>(`${this.userDataUrl}/missed-questions/${questionId}`),
-      succeeded,
-      { neutral: false, doing: 'removing missed question' },
-    );
+    return this.queued({ kind: 'missed-question', method: 'DELETE', path: `/user-data/missed-questions/${questionId}` });
   }
 
   getFavorites(): Promise<FavoriteEntry[]> {
@@ -77,20 +73,12 @@ export class UserDataService {
   }
 
   addFavorite(questionId: number): Promise<boolean> {
-    return this.call(
-      () => this.http.post<ApiEnvelope<unknown>>(`${this.userDataUrl}/favorites`, { question_id: questionId }),
-      succeeded,
-      { neutral: false, doing: 'adding favorite', signedOutAction: 'add favorite' },
-    );
+    return this.queued({ kind: 'favorite', method: 'POST', path: '/user-data/favorites', body: { question_id: questionId } }, 'add favorite');
   }
 
   /** The path takes the question's id, not the favourite entry's. */
   removeFavorite(questionId: number): Promise<boolean> {
-    return this.call(
-      () => this.http.delete<ApiEnvelope<unknown>>(`${this.userDataUrl}/favorites/${questionId}`),
-      succeeded,
-      { neutral: false, doing: 'removing favorite' },
-    );
+    return this.queued({ kind: 'favorite', method: 'DELETE', path: `/user-data/favorites/${questionId}` });
   }
 
   recordAnswerHistory(
@@ -107,11 +95,7 @@ export class UserDataService {
       time_spent: timeSpent,
       practice_mode: practiceMode,
     };
-    return this.call(
-      () => this.http.post<ApiEnvelope<unknown>>(`${this.userDataUrl}/answer-history`, body),
-      succeeded,
-      { neutral: false, doing: 'recording answer history', signedOutAction: 'record answer history' },
-    );
+    return this.queued({ kind: 'answer', method: 'POST', path: '/user-data/answer-history', body }, 'record answer history');
   }
 
   getTestSessions(): Promise<TestSessionRecord[]> {
@@ -144,19 +128,11 @@ export class UserDataService {
   }
 
   saveTestSession(record: NewTestSession): Promise<boolean> {
-    return this.call(
-      () => this.http.post<ApiEnvelope<unknown>>(`${this.userDataUrl}/test-sessions`, record),
-      succeeded,
-      { neutral: false, doing: 'saving test session', signedOutAction: 'save test session' },
-    );
+    return this.queued({ kind: 'test-session', method: 'POST', path: '/user-data/test-sessions', body: record }, 'save test session');
   }
 
   deleteTestSession(sessionId: number): Promise<boolean> {
-    return this.call(
-      () => this.http.delete<ApiEnvelope<unknown>>(`${this.userDataUrl}/test-sessions/${sessionId}`),
-      succeeded,
-      { neutral: false, doing: 'deleting test session', signedOutAction: 'delete test session' },
-    );
+    return this.queued({ kind: 'test-session', method: 'DELETE', path: `/user-data/test-sessions/${sessionId}` }, 'delete test session');
   }
 
   /** Ids of every question the user has answered correctly at least once. */
@@ -164,7 +140,14 @@ export class UserDataService {
     return this.call(
       () => this.http.get<ApiEnvelope<number[]>>(`${this.userDataUrl}/correct-questions`),
       (reply) => reply.data ?? [],
-      { neutral: [], doing: 'fetching correct questions' },
+      {
+        neutral: [],
+        doing: 'fetching correct questions',
+        ...this.offlineFigure(
+          (known, waiting) => correctWithWaiting(known.correctQuestions, waiting),
+          (correctQuestions) => ({ correctQuestions }),
+        ),
+      },
     );
   }
 
@@ -172,7 +155,11 @@ export class UserDataService {
     return this.call(
       () => this.http.get<ApiEnvelope<StudyStreakData>>(`${this.userDataUrl}/study-streak`),
       (reply) => reply.data?.streak_days ?? 0,
-      { neutral: 0, doing: 'fetching study streak' },
+      {
+        neutral: 0,
+        doing: 'fetching study streak',
+        ...this.offlineFigure((known, waiting) => streakWithWaiting(known, waiting, new Date()), (streakDays) => ({ streakDays })),
+      },
     );
   }
 
@@ -181,13 +168,47 @@ export class UserDataService {
     return this.call(
       () => this.http.get<ApiEnvelope<StudyDatesData>>(`${this.userDataUrl}/study-dates`),
       (reply) => reply.data?.study_dates ?? [],
-      { neutral: [], doing: 'fetching study dates' },
+      {
+        neutral: [],
+        doing: 'fetching study dates',
+        ...this.offlineFigure((known, waiting) => studyDatesWithWaiting(known.studyDates, waiting), (studyDates) => ({ studyDates })),
+      },
     );
   }
 
   /**
+   * A home-tab figure offline: the last one the server gave this user, with the answers still
+   * waiting on the device counted in.
+   */
+  private offlineFigure<T>(
+    derive: (known: KnownFigures, waiting: WaitingAnswer[]) => T,
+    asFigures: (value: T) => Partial<KnownFigures>,
+  ): Pick<CallRules<T>, 'offline' | 'keep'> {
+    const userId = this.queue.signedInUserId();
+    if (userId === null) return {};
+    return {
+      offline: () => derive(this.figures.read(userId), this.queue.waitingAnswerList()),
+      keep: (value) => this.figures.keep(userId, asFigures(value)),
+    };
+  }
+
+  /**
+   * Hands a write to the device-side queue. True once the server has it or it waits on the device
+   * for its user; false while nobody is signed in (nor was when the sign-in ended) and when the
+   * server refused it.
+   */
+  private async queued(write: NewWrite, signedOutAction?: string): Promise<boolean> {
+    if (!this.queue.hasOwner()) {
+      if (signedOutAction) console.warn(`[UserDataService] User not logged in, cannot ${signedOutAction}`);
+      return false;
+    }
+    return this.queue.write(write);
+  }
+
+  /**
    * Sends the request only when signed in at this moment; maps the reply, or logs the failure and
-   * yields the neutral value, unless `handOn` picks the failure out for the caller.
+   * yields the neutral value (or, offline, the last copy), unless `handOn` picks the failure out for
+   * the caller.
    */
   private async call<R, T>(
     send: () => Observable<R>,
@@ -202,11 +223,13 @@ export class UserDataService {
       return rules.neutral;
     }
     try {
-      return pick(await firstValueFrom(send()));
+      const value = pick(await firstValueFrom(send()));
+      rules.keep?.(value);
+      return value;
     } catch (error) {
       console.error(`[UserDataService] Error ${rules.doing}:`, error);
       if (handOn(error)) throw error;
-      return rules.neutral;
+      return rules.offline && isNoReply(error) ? rules.offline() : rules.neutral;
     }
   }
 }

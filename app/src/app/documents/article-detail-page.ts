@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked } from '@angular/core';
 import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -21,6 +21,9 @@ import { MarkdownViewer } from './markdown-viewer';
 import { ShareFacility, isShareCancelled } from './share-facility';
 import { prepareArticleHtml } from './article-html';
 import { tintedTagColours } from './tag-colours';
+import { Connectivity } from '../core/sync/connectivity';
+import { OfflineState } from '../core/sync/offline-state';
+import { isNoReply } from '../core/http/api-envelope';
 
 /**
  * One article in the interface language, its title shown once as the page heading. Opening it
@@ -30,11 +33,14 @@ import { tintedTagColours } from './tag-colours';
 @Component({
   selector: 'app-article-detail',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar, MarkdownViewer, TranslatePipe],
+  imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar, MarkdownViewer, OfflineState, TranslatePipe],
   templateUrl: './article-detail-page.html',
   styleUrls: ['./article-detail-page.scss', './article-body.scss'],
 })
 export class ArticleDetailPage {
+  /** The article could not be loaded because no reply came (offline, and never read here before). */
+  protected readonly offline = signal(false);
+  private readonly connectivity = inject(Connectivity);
   private readonly articleService = inject(ArticleService);
   private readonly translation = inject(TranslationService);
   private readonly shareFacility = inject(ShareFacility);
@@ -68,6 +74,10 @@ export class ArticleDetailPage {
   constructor() {
     registerIcons(['share-outline', 'person-outline', 'time-outline', 'eye-outline']);
     void this.loadArticle();
+    // Back online after an offline failure: load the article now.
+    effect(() => {
+      if (this.connectivity.online() && untracked(this.offline)) void this.loadArticle();
+    });
   }
 
   async loadArticle(): Promise<void> {
@@ -81,8 +91,10 @@ export class ArticleDetailPage {
       this.article.set(article);
       // Counting the view must never disturb the reader: not awaited, its failure ignored.
       this.articleService.incrementViewCount(article.id).catch(() => undefined);
+      this.offline.set(false);
     } catch (error) {
       console.error('Failed to load article:', error);
+      this.offline.set(isNoReply(error));
     }
     this.loading.set(false);
   }

@@ -16,7 +16,7 @@ const api = environment.apiUrl;
 
 /** A token whose payload expires in a year, as the session checks it. */
 function signedInToken(): string {
-  const payload = btoa(JSON.stringify({ exp: Math.floor(Date.now() / 1000) + 365 * 86400 }));
+  const payload = btoa(JSON.stringify({ sub: '1', exp: Math.floor(Date.now() / 1000) + 365 * 86400 }));
   return `header.${payload}.signature`;
 }
 
@@ -365,7 +365,7 @@ describe('HomePage signed in', () => {
     await settle();
     dialogs[0].content.dateField?.change('2026-03-06');
     const saved = dialogButton(dialogs[0], 'Confirm').action();
-    const patch = http.expectOne({ method: 'PATCH', url: `${api}/user-settings` });
+    const patch = await vi.waitFor(() => http.expectOne({ method: 'PATCH', url: `${api}/user-settings` }));
     expect(patch.request.body).toEqual({ exam_date: '2026-03-06T00:00:00.000Z' });
     patch.flush({ success: false });
     await saved;
@@ -377,7 +377,7 @@ describe('HomePage signed in', () => {
     expect(localStorage.getItem(STORAGE_KEYS.examDate)).toBe('2026-03-15T00:00:00.000Z');
 
     const again = dialogButton(dialogs[0], 'Confirm').action();
-    http.expectOne({ method: 'PATCH', url: `${api}/user-settings` }).flush({ success: true, data: {} });
+    (await vi.waitFor(() => http.expectOne({ method: 'PATCH', url: `${api}/user-settings` }))).flush({ success: true, data: {} });
     await again;
     await settle();
     expect(dialogs[0].dismissed).toBe(true);

@@ -133,12 +133,12 @@ describe.each(screens)('$name', ({ screen, path, mode, entry, emptyText, rowDeta
     await open([entry(7), entry(3)]);
     await deleteRow(0, 'Delete');
     expect(bed.alerts.last()).toEqual({ ...deleteAlert, buttons: ['Cancel', 'Delete'] });
-    bed.http.expectOne({ method: 'DELETE', url: `${collectionUrl}/7` }).flush({ success: true });
+    (await vi.waitFor(() => bed.http.expectOne({ method: 'DELETE', url: `${collectionUrl}/7` }))).flush({ success: true });
     await settle(fixture);
     expect(rowTexts()).toEqual([expect.stringMatching(/^#1(?!\d).*Question three/)]);
 
     await deleteRow(0, 'Delete');
-    bed.http.expectOne({ method: 'DELETE', url: `${collectionUrl}/3` }).flush({ success: true });
+    (await vi.waitFor(() => bed.http.expectOne({ method: 'DELETE', url: `${collectionUrl}/3` }))).flush({ success: true });
     await settle(fixture);
     expect(rows()).toEqual([]);
     expect([...fixture.nativeElement.querySelector('.empty-state').children].map(textOf).filter(Boolean)).toEqual(emptyText);
@@ -151,7 +151,7 @@ describe.each(screens)('$name', ({ screen, path, mode, entry, emptyText, rowDeta
   ])('keeps the row when the removal is %s', async (_case, answer, reply) => {
     await open([entry(7)]);
     await deleteRow(0, answer);
-    if (reply) bed.http.expectOne({ method: 'DELETE', url: `${collectionUrl}/7` }).flush(reply);
+    if (reply) (await vi.waitFor(() => bed.http.expectOne({ method: 'DELETE', url: `${collectionUrl}/7` }))).flush(reply);
     else bed.http.expectNone({ method: 'DELETE' });
     await settle(fixture);
     expect(rows()).toHaveLength(1);

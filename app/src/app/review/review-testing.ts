@@ -80,7 +80,7 @@ export async function setUpReviewBed(): Promise<ReviewBed> {
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: AuthService, useValue: { isAuthenticated: () => true } },
+      { provide: AuthService, useValue: { isAuthenticated: () => true, getCurrentUserValue: () => ({ id: 1 }) } },
       { provide: Overlays, useValue: { alerts: async () => alerts } },
       { provide: Router, useValue: { navigate: async (...args: unknown[]) => navigations.push(args) > 0 } },
       { provide: NavController, useValue: { navigateBack: async (url: unknown) => backNavigations.push(url) > 0 } },

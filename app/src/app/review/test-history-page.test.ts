@@ -145,7 +145,7 @@ describe('TestHistoryPage', () => {
     });
     bed.alerts.press('Delete');
     await settle(fixture);
-    bed.http.expectOne({ method: 'DELETE', url: `${SESSIONS_URL}/2` }).flush({ success: true });
+    (await vi.waitFor(() => bed.http.expectOne({ method: 'DELETE', url: `${SESSIONS_URL}/2` }))).flush({ success: true });
     await settle(fixture);
 
     expect(rows()).toHaveLength(1);

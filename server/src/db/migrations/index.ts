@@ -10,6 +10,7 @@ import { behaviorLogs } from './007-behavior-logs.js';
 import { businessCooperation } from './008-business-cooperation.js';
 import { articles } from './009-articles.js';
 import { attemptCounts } from './010-attempt-counts.js';
+import { idempotentWrites } from './025-idempotent-writes.js';
 import { credentialVersion } from './026-1-credential-version.js';
 import { attemptAdmission } from './026-2-attempt-admission.js';
 import { answerHistoryByQuestion } from './028-answer-history-by-question.js';
@@ -31,6 +32,7 @@ export const migrations: Record<string, MigrationFactory> = {
   '008-business-cooperation': businessCooperation,
   '009-articles': articles,
   '010-attempt-counts': attemptCounts,
+  '025-idempotent-writes': idempotentWrites,
   '026-1-credential-version': credentialVersion,
   '026-2-attempt-admission': attemptAdmission,
   '028-answer-history-by-question': answerHistoryByQuestion,

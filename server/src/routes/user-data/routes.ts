@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { currentUser, requireUser } from '../../auth/guards.js';
 import { notFound, ok } from '../../http/envelope.js';
+import { answerOnce, answered } from '../../http/idempotency.js';
 import { now, nowIso } from '../../time/clock.js';
 import { localDate } from '../../time/local-date.js';
 import { listAnswers, recordAnswer } from './answer-history-repository.js';
@@ -31,7 +32,10 @@ import {
 } from './test-sessions-repository.js';
 import { unitQuestionsToPractise, unitStats } from './unit-stats-repository.js';
 
-/** The signed-in user's learning records under /user-data; every query is scoped to the token's user. */
+/**
+ * The signed-in user's learning records under /user-data; every query is scoped to the token's user.
+ * Every write is stored once per `Idempotency-Key` (see answerOnce).
+ */
 export const userDataRoutes: FastifyPluginAsync = async (plugin) => {
   const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
   // onRequest, after the authentication hook: a signed-out caller learns nothing about body validation.
@@ -39,37 +43,46 @@ export const userDataRoutes: FastifyPluginAsync = async (plugin) => {
 
   app.get('/missed-questions', async (request) => ok(await listMissedQuestions(app.db, currentUser(request).id)));
 
-  app.post('/missed-questions', { schema: { body: MissedQuestionBody } }, async (request) => {
-    await assertQuestionExists(app.db, request.body.question_id);
-    return ok(await recordMissedQuestion(app.db, currentUser(request).id, request.body, nowIso()));
-  });
+  app.post('/missed-questions', { schema: { body: MissedQuestionBody } }, (request, reply) =>
+    answerOnce(request, reply, async (db) => {
+      await assertQuestionExists(db, request.body.question_id);
+      return answered(200, ok(await recordMissedQuestion(db, currentUser(request).id, request.body, nowIso())));
+    }),
+  );
 
-  app.delete('/missed-questions/:questionId', { schema: { params: QuestionIdParams } }, async (request) => {
-    await removeMissedQuestion(app.db, currentUser(request).id, request.params.questionId);
-    return ok(null, 'Missed question removed');
-  });
+  app.delete('/missed-questions/:questionId', { schema: { params: QuestionIdParams } }, (request, reply) =>
+    answerOnce(request, reply, async (db) => {
+      await removeMissedQuestion(db, currentUser(request).id, request.params.questionId);
+      return answered(200, ok(null, 'Missed question removed'));
+    }),
+  );
 
   app.get('/favorites', async (request) => ok(await listFavorites(app.db, currentUser(request).id)));
 
-  app.post('/favorites', { schema: { body: FavoriteBody } }, async (request) => {
-    await assertQuestionExists(app.db, request.body.question_id);
-    return ok(await addFavorite(app.db, currentUser(request).id, request.body.question_id, nowIso()));
-  });
+  app.post('/favorites', { schema: { body: FavoriteBody } }, (request, reply) =>
+    answerOnce(request, reply, async (db) => {
+      await assertQuestionExists(db, request.body.question_id);
+      return answered(200, ok(await addFavorite(db, currentUser(request).id, request.body.question_id, nowIso())));
+    }),
+  );
 
-  app.delete('/favorites/:questionId', { schema: { params: QuestionIdParams } }, async (request) => {
-    await removeFavorite(app.db, currentUser(request).id, request.params.questionId);
-    return ok(null, 'Favorite removed');
-  });
+  app.delete('/favorites/:questionId', { schema: { params: QuestionIdParams } }, (request, reply) =>
+    answerOnce(request, reply, async (db) => {
+      await removeFavorite(db, currentUser(request).id, request.params.questionId);
+      return answered(200, ok(null, 'Favorite removed'));
+    }),
+  );
 
   app.get('/answer-history', { schema: { querystring: AnswerHistoryQuery } }, async (request) =>
     ok(await listAnswers(app.db, currentUser(request).id, request.query.limit)),
   );
 
-  app.post('/answer-history', { schema: { body: AnswerHistoryBody } }, async (request, reply) => {
-    await assertQuestionExists(app.db, request.body.question_id);
-    const entry = await recordAnswer(app.db, currentUser(request).id, request.body, nowIso());
-    return reply.status(201).send(ok(entry));
-  });
+  app.post('/answer-history', { schema: { body: AnswerHistoryBody } }, (request, reply) =>
+    answerOnce(request, reply, async (db) => {
+      await assertQuestionExists(db, request.body.question_id);
+      return answered(201, ok(await recordAnswer(db, currentUser(request).id, request.body, nowIso())));
+    }),
+  );
 
   // A finished practice in one request: its wrong answers, answers and session, stored together.
   app.post('/practice-results', { schema: { body: PracticeResultsBody } }, async (request, reply) => {
@@ -79,16 +92,19 @@ export const userDataRoutes: FastifyPluginAsync = async (plugin) => {
 
   app.get('/test-sessions', async (request) => ok(await listTestSessions(app.db, currentUser(request).id)));
 
-  app.post('/test-sessions', { schema: { body: TestSessionBody } }, async (request, reply) => {
-    const session = await saveTestSession(app.db, currentUser(request).id, request.body, now());
-    return reply.status(201).send(ok(session));
-  });
+  app.post('/test-sessions', { schema: { body: TestSessionBody } }, (request, reply) =>
+    answerOnce(request, reply, async (db) =>
+      answered(201, ok(await saveTestSession(db, currentUser(request).id, request.body, now()))),
+    ),
+  );
 
-  app.delete('/test-sessions/:id', { schema: { params: SessionIdParams } }, async (request) => {
-    const deleted = await deleteTestSession(app.db, currentUser(request).id, request.params.id);
-    if (!deleted) throw notFound('Test session not found');
-    return ok(null, 'Test session deleted');
-  });
+  app.delete('/test-sessions/:id', { schema: { params: SessionIdParams } }, (request, reply) =>
+    answerOnce(request, reply, async (db) => {
+      const deleted = await deleteTestSession(db, currentUser(request).id, request.params.id);
+      if (!deleted) throw notFound('Test session not found');
+      return answered(200, ok(null, 'Test session deleted'));
+    }),
+  );
 
   app.get('/test-sessions/:id/incorrect-questions', { schema: { params: SessionIdParams } }, async (request) => {
     const ids = await sessionIncorrectQuestionIds(app.db, currentUser(request).id, request.params.id);

@@ -3,6 +3,7 @@ import type { Database, TestSessionsTable } from '../../db/schema.js';
 import type { TestSessionInput } from './schemas.js';
 import { linkAnswersToNewSession, sessionWindow } from './session-linking.js';
 import { PASS_MARK } from './pass-mark.js';
+import { inTransaction } from '../../db/in-transaction.js';
 
 export interface TestSession {
   id: number;
@@ -40,14 +41,14 @@ export function sessionRow(userId: number, input: TestSessionInput, completedAt:
   return { user_id: userId, ...input, passed: input.score >= PASS_MARK ? 1 : 0, ...sessionWindow(input.time_spent, completedAt) };
 }
 
-/** Saves a finished test and links the answers it produced (see session-linking.ts), in one transaction. */
+/** Saves a finished test and links the answers it produced (see session-linking.ts), in one transaction (the caller's, if any). */
 export async function saveTestSession(
   db: Kysely<Database>,
   userId: number,
   input: TestSessionInput,
   completedAt: Date,
 ): Promise<TestSession> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const row = await trx
       .insertInto('test_sessions')
       .values(sessionRow(userId, input, completedAt))

@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { currentUser, requireUser } from '../../auth/guards.js';
 import { ok } from '../../http/envelope.js';
+import { answerOnce, answered } from '../../http/idempotency.js';
 import { nowIso } from '../../time/clock.js';
 import { findUserSettings, updateUserSettings } from './repository.js';
 import { UserSettingsPatch } from './schemas.js';
@@ -14,7 +15,9 @@ export const userSettingsRoutes: FastifyPluginAsync = async (plugin) => {
 
   app.get('/', async (request) => ok(await findUserSettings(app.db, currentUser(request).id)));
 
-  app.patch('/', { schema: { body: UserSettingsPatch } }, async (request) =>
-    ok(await updateUserSettings(app.db, currentUser(request).id, request.body, nowIso())),
+  app.patch('/', { schema: { body: UserSettingsPatch } }, (request, reply) =>
+    answerOnce(request, reply, async (db) =>
+      answered(200, ok(await updateUserSettings(db, currentUser(request).id, request.body, nowIso()))),
+    ),
   );
 };

@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Subject, firstValueFrom, type Observable } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import type { ApiEnvelope } from '../http/api-envelope';
-import { STORAGE_KEYS } from '../storage/storage-keys';
+import { OFFLINE_FIGURES_PREFIX, STORAGE_KEYS } from '../storage/storage-keys';
 import { isUserRecord, type UserRecord } from './user-record';
 
 /** What a successful sign-in or registration carries in `data`. */
@@ -33,6 +33,17 @@ function decodeBase64Url(text: string): string {
   const padded = base64 + '='.repeat((4 - (base64.length % 4)) % 4);
   const bytes = Uint8Array.from(atob(padded), (char) => char.charCodeAt(0));
   return new TextDecoder().decode(bytes);
+}
+
+/** The user id a token names in `sub`, read without checking the signature; null when it names none. */
+export function tokenUserId(token: string | null): number | null {
+  try {
+    const payload = JSON.parse(decodeBase64Url(token?.split('.')[1] ?? '')) as { sub?: unknown } | null;
+    const id = Number(payload?.sub);
+    return Number.isInteger(id) && id > 0 ? id : null;
+  } catch {
+    return null;
+  }
 }
 
 /** A reply fit for the log: everything the caller might need except the token. */
@@ -92,6 +103,9 @@ export class AuthService {
       console.warn('[AuthService] Logout error:', error);
     } finally {
       this.clearAuth();
+      // Signing out on purpose: later writes belong to nobody (queued ones still wait for this user).
+      localStorage.removeItem(STORAGE_KEYS.writeQueueOwner);
+      for (const key of Object.keys(localStorage)) if (key.startsWith(OFFLINE_FIGURES_PREFIX)) localStorage.removeItem(key);
     }
   }
 

@@ -14,6 +14,7 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { failureMessage } from '../http/api-envelope';
+import { WriteQueue } from '../sync/write-queue';
 import { TranslatePipe } from '../translation/translate-pipe';
 import { TranslationService } from '../translation/translation-service';
 import { AuthService } from './auth-service';
@@ -49,6 +50,8 @@ export class LoginPage {
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
   private readonly translation = inject(TranslationService);
+  /** Says when results of the user whose sign-in ended wait on this device for the next sign-in. */
+  protected readonly queue = inject(WriteQueue);
 
   protected readonly phone = signal('');
   protected readonly password = signal('');
@@ -60,6 +63,11 @@ export class LoginPage {
    * visit starts with empty fields and no message. (Emptying it on entry instead could wipe what a
    * fast typist entered while the screen was still sliding in.)
    */
+  ionViewWillEnter(): void {
+    // Counts again what waits for a sign-in, so the note is current.
+    void this.queue.flush();
+  }
+
   ionViewDidLeave(): void {
     this.phone.set('');
     this.password.set('');

@@ -39,3 +39,14 @@ export function failureCode(error: unknown): string {
   const code = failureBody(error)?.code;
   return typeof code === 'string' ? code : '';
 }
+
+/**
+ * True when no reply came from the server: the request failed (status 0), or the app's service
+ * worker answered for a network that failed (an empty 504 of its own).
+ */
+export function isNoReply(error: unknown): boolean {
+  const status = failureStatus(error);
+  if (status === 0) return true;
+  const body = status === 504 ? (error as { error?: unknown }).error : undefined;
+  return status === 504 && (body === null || body === '');
+}

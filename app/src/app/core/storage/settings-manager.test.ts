@@ -55,7 +55,10 @@ describe('SettingsManager', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: AuthService, useValue: { isAuthenticated: () => signedIn, getToken: () => token } },
+        {
+          provide: AuthService,
+          useValue: { isAuthenticated: () => signedIn, getToken: () => token, getCurrentUserValue: () => (signedIn ? { id: 3 } : null) },
+        },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -95,8 +98,7 @@ describe('SettingsManager', () => {
     ['study_goals', ['pass_exam'], { study_goals: ['pass_exam'] }],
   ])('signed in, sends %s = %j unencoded as %j', async (key, value, body) => {
     const result = manager.set(key, value);
-    await Promise.resolve();
-    const request = http.expectOne(SETTINGS_URL);
+    const request = await vi.waitFor(() => http.expectOne(SETTINGS_URL));
     expect(request.request.method).toBe('PATCH');
     expect(request.request.body).toEqual(body);
     request.flush({ success: true, data: {} });
@@ -110,24 +112,22 @@ describe('SettingsManager', () => {
     http.expectNone(() => true);
   });
 
-  it.each<[string, (request: ReturnType<HttpTestingController['expectOne']>) => void, string[]]>([
-    ['declined by the server', (r) => r.flush({ success: false }), []],
-    [
-      'answered with 401',
-      (r) => r.flush({ success: false, message: 'Unauthorized' }, { status: 401, statusText: 'Unauthorized' }),
-      ['[UserSettingsService] Authentication failed, token may be invalid'],
-    ],
-  ])('a sync %s yields false and puts the device back to the value it held', async (_name, answer, extraWarnings) => {
+  it('a sync declined by the server yields false and puts the device back to the value it held', async () => {
     localStorage.setItem('mirvalexam_exam_mode', 'full_support');
     const result = manager.set('exam_mode', 'exam_style');
-    await Promise.resolve();
-    answer(http.expectOne(SETTINGS_URL));
+    (await vi.waitFor(() => http.expectOne(SETTINGS_URL))).flush({ success: false });
     expect(await result).toBe(false);
     expect(localStorage.getItem('mirvalexam_exam_mode')).toBe('full_support');
-    expect(warn.mock.calls.map((call: unknown[]) => call[0])).toEqual([
-      ...extraWarnings,
-      '[SettingsManager] Failed to sync to database: exam_mode',
-    ]);
+    expect(warn.mock.calls.map((call: unknown[]) => call[0])).toEqual(['[SettingsManager] Failed to sync to database: exam_mode']);
+  });
+
+  it('a sync answered with 401 waits on the device for the same user\'s next sign-in', async () => {
+    const result = manager.set('exam_mode', 'exam_style');
+    const request = await vi.waitFor(() => http.expectOne(SETTINGS_URL));
+    signedIn = false;
+    request.flush({ success: false, message: 'Unauthorized' }, { status: 401, statusText: 'Unauthorized' });
+    expect(await result).toBe(true);
+    expect(localStorage.getItem('mirvalexam_exam_mode')).toBe('exam_style');
   });
 
   it('a device that refuses the write yields false and sends nothing', async () => {

@@ -25,7 +25,12 @@ export const STORAGE_KEYS = {
   todayProgressDate: `${STORAGE_PREFIX}today_progress_date`,
   todayPracticeMinutes: `${STORAGE_PREFIX}today_practice_minutes`,
   bilingualMode: `${STORAGE_PREFIX}bilingual_mode`,
+  /** The user whose writes the device-side queue keeps while their sign-in has ended. */
+  writeQueueOwner: `${STORAGE_PREFIX}write_queue_owner`,
 } as const;
+
+/** Followed by a user id: the home tab's figures as the server last gave them to that user. */
+export const OFFLINE_FIGURES_PREFIX = `${STORAGE_PREFIX}offline_figures_`;
 
 /** A key of the device store: always carries the prefix. */
 export type StorageKey = `${typeof STORAGE_PREFIX}${string}`;

@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../../environments/environment';
 import { AuthService } from '../auth/auth-service';
+import { MemoryWriteStore, WRITE_STORE } from '../sync/write-store';
 import { defaultUserSettings } from './user-settings';
 import { UserSettingsService } from './user-settings-service';
 
@@ -26,7 +27,11 @@ describe('UserSettingsService', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
-        { provide: AuthService, useValue: { isAuthenticated: () => signedIn, getToken: () => 'a.b.c' } },
+        { provide: WRITE_STORE, useValue: new MemoryWriteStore() },
+        {
+          provide: AuthService,
+          useValue: { isAuthenticated: () => signedIn, getToken: () => 'a.b.c', getCurrentUserValue: () => (signedIn ? { id: 5 } : null) },
+        },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -76,10 +81,11 @@ describe('UserSettingsService', () => {
     expect((await read)?.getTime()).toBe(time);
   });
 
-  it('sends only the changed fields and yields the server success', async () => {
+  it('sends only the changed fields through the device-side queue and yields the server success', async () => {
     const update = service.updateUserSettings({ exam_date: null });
-    const request = http.expectOne({ method: 'PATCH', url: SETTINGS_URL });
+    const request = await vi.waitFor(() => http.expectOne({ method: 'PATCH', url: SETTINGS_URL }));
     expect(request.request.body).toEqual({ exam_date: null });
+    expect(request.request.headers.get('Idempotency-Key')).toMatch(/^[0-9a-f]{32}$/);
     request.flush({ success: true, data: defaultUserSettings() });
     expect(await update).toBe(true);
   });

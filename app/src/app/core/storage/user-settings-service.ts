@@ -3,7 +3,8 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { AuthService } from '../auth/auth-service';
-import { failureStatus, type ApiEnvelope } from '../http/api-envelope';
+import type { ApiEnvelope } from '../http/api-envelope';
+import { WriteQueue } from '../sync/write-queue';
 import { defaultUserSettings, type UserSettings } from './user-settings';
 
 /** Client of the signed-in user's `/user-settings` record and of the call that deletes all of their data. */
@@ -11,6 +12,7 @@ import { defaultUserSettings, type UserSettings } from './user-settings';
 export class UserSettingsService {
   private readonly http = inject(HttpClient);
   private readonly auth = inject(AuthService);
+  private readonly queue = inject(WriteQueue);
   private readonly settingsUrl = `${environment.apiUrl}/user-settings`;
 
   isLoggedIn(): boolean {
@@ -29,7 +31,7 @@ export class UserSettingsService {
     }
   }
 
-  /** Sends only the fields given; true when the server accepted them. */
+  /** Sends only the fields given; true when the server has them or they wait on the device. */
   async updateUserSettings(fields: Partial<UserSettings>): Promise<boolean> {
     if (!this.isLoggedIn()) {
       console.warn('[UserSettingsService] User not logged in, cannot update settings');
@@ -39,16 +41,8 @@ export class UserSettingsService {
       console.warn('[UserSettingsService] No token found, skipping update');
       return false;
     }
-    try {
-      const reply = await firstValueFrom(this.http.patch<ApiEnvelope<UserSettings>>(this.settingsUrl, fields));
-      return reply?.success === true;
-    } catch (error) {
-      console.error('[UserSettingsService] Error updating settings:', error);
-      if (failureStatus(error) === 401) {
-        console.warn('[UserSettingsService] Authentication failed, token may be invalid');
-      }
-      return false;
-    }
+    // Through the device-side queue: kept on the device until the server has it.
+    return this.queue.write({ kind: 'settings', method: 'PATCH', path: '/user-settings', body: fields });
   }
 
   /** The server's exam date as a point in time; nothing when none is set (or it cannot be read). */
