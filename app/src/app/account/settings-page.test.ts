@@ -9,6 +9,7 @@ import { environment } from '../../environments/environment';
 import { STORAGE_KEYS } from '../core/storage/storage-keys';
 import { defaultUserSettings, type UserSettings } from '../core/storage/user-settings';
 import { TranslationService } from '../core/translation/translation-service';
+import { WriteQueue } from '../core/sync/write-queue';
 import { AppReload } from './app-reload';
 import { SettingsPage } from './settings-page';
 import { CLEARED_SETTING_KEYS } from './settings-values';
@@ -245,7 +246,10 @@ describe('SettingsPage exam date dialog', () => {
     const patch = http.expectOne({ method: 'PATCH', url: SETTINGS_URL });
     expect(patch.request.body).toEqual({ exam_date: '2027-03-01T00:00:00.000Z' });
     patch.flush({ success: false });
-    await settle();
+    await vi.waitFor(async () => {
+      await settle();
+      expect(alertText()).toContain('Saving failed: the setting is unchanged');
+    });
 
     expect(dialog()).not.toBeNull();
     expect(rowValue('Exam Date')).toBe('Not Set');
@@ -292,22 +296,36 @@ describe('SettingsPage answer mode dialog', () => {
     expect(selected()).toEqual(['No Explanations Mode']);
   });
 
-  it.each<[string, (request: ReturnType<HttpTestingController['expectOne']>) => void]>([
-    ['refused', (r) => r.flush({ success: false })],
-    ['failed', (r) => r.flush({ success: false }, { status: 500, statusText: 'Server Error' })],
-  ])('signed in, a save the server %s puts the previous mode back and says so', async (_name, answer) => {
+  it('signed in, a save the server refused puts the previous mode back and says so', async () => {
     signIn();
     await openScreen();
     await answerSettings({ exam_mode: 'no_explanations' });
     await click(rowButton('Answer Mode'));
     await click(root().querySelectorAll<HTMLElement>('.mode-card')[0]);
     await click(button('Confirm'));
-    answer(http.expectOne({ method: 'PATCH', url: SETTINGS_URL }));
-    await settle();
+    http.expectOne({ method: 'PATCH', url: SETTINGS_URL }).flush({ success: false });
 
+    await vi.waitFor(async () => {
+      await settle();
+      expect(alertText()).toContain('Saving failed: the setting is unchanged');
+    });
     expect(localStorage.getItem(STORAGE_KEYS.examMode)).toBe('no_explanations');
     expect(rowValue('Answer Mode')).toBe('No Explanations Mode');
-    expect(alertText()).toContain('Saving failed: the setting is unchanged');
+  });
+
+  it('signed in, a save the server could not take now waits on the device, kept there and not called failed', async () => {
+    signIn();
+    await openScreen();
+    await answerSettings({ exam_mode: 'no_explanations' });
+    await click(rowButton('Answer Mode'));
+    await click(root().querySelectorAll<HTMLElement>('.mode-card')[0]);
+    await click(button('Confirm'));
+    http.expectOne({ method: 'PATCH', url: SETTINGS_URL }).flush({ success: false }, { status: 500, statusText: 'Server Error' });
+
+    const queue = TestBed.inject(WriteQueue);
+    await vi.waitFor(() => expect(queue.waitingCount()).toBe(1));
+    expect(localStorage.getItem(STORAGE_KEYS.examMode)).toBe('full_support');
+    expect(alertText()).not.toContain('Saving failed');
   });
 
   it('saves the tapped mode, and Cancel discards a tap', async () => {
