@@ -41,7 +41,19 @@ export async function freshPostgresDatabase(serverUrl: string, prefix: string): 
   await maintenance(`create database ${name}`);
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => maintenance(`drop database if exists ${name} with (force)`) };
+  // A forced drop cannot end a backend of another role (an autovacuum worker busy on the new database
+  // of a loaded server, say); that one finishes within moments, so the drop is tried again.
+  const drop = async (): Promise<void> => {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await maintenance(`drop database if exists ${name} with (force)`);
+      } catch (error) {
+        if (attempt >= 5) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 500 * attempt));
+      }
+    }
+  };
+  return { url: url.toString(), drop };
 }
 
 export interface TestApp {
