@@ -10,6 +10,7 @@ import { behaviorLogs } from './007-behavior-logs.js';
 import { businessCooperation } from './008-business-cooperation.js';
 import { articles } from './009-articles.js';
 import { attemptCounts } from './010-attempt-counts.js';
+import { reviewPlan } from './027-review-plan.js';
 
 /** A migration may need to know the dialect (auto-increment ids differ). */
 export type MigrationFactory = (dialect: Dialect) => Migration;
@@ -26,4 +27,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '008-business-cooperation': businessCooperation,
   '009-articles': articles,
   '010-attempt-counts': attemptCounts,
+  '027-review-plan': reviewPlan,
 };

@@ -4,6 +4,7 @@ import { currentUser, requireUser } from '../../auth/guards.js';
 import { notFound, ok } from '../../http/envelope.js';
 import { now, nowIso } from '../../time/clock.js';
 import { localDate } from '../../time/local-date.js';
+import { addFavoriteToPlan, applyAnswer, dropFromPlanUnlessKept } from '../review-plan/repository.js';
 import { listAnswers, recordAnswer } from './answer-history-repository.js';
 import { clearAllUserData } from './clear-all-repository.js';
 import { addFavorite, listFavorites, removeFavorite } from './favorites-repository.js';
@@ -41,7 +42,11 @@ export const userDataRoutes: FastifyPluginAsync = async (plugin) => {
   });
 
   app.delete('/missed-questions/:questionId', { schema: { params: QuestionIdParams } }, async (request) => {
-    await removeMissedQuestion(app.db, currentUser(request).id, request.params.questionId);
+    const userId = currentUser(request).id;
+    await app.db.transaction().execute(async (trx) => {
+      await removeMissedQuestion(trx, userId, request.params.questionId);
+      await dropFromPlanUnlessKept(trx, userId, request.params.questionId);
+    });
     return ok(null, 'Missed question removed');
   });
 
@@ -49,11 +54,21 @@ export const userDataRoutes: FastifyPluginAsync = async (plugin) => {
 
   app.post('/favorites', { schema: { body: FavoriteBody } }, async (request) => {
     await assertQuestionExists(app.db, request.body.question_id);
-    return ok(await addFavorite(app.db, currentUser(request).id, request.body.question_id, nowIso()));
+    const userId = currentUser(request).id;
+    const at = nowIso();
+    const entry = await app.db.transaction().execute(async (trx) => {
+      await addFavoriteToPlan(trx, userId, request.body.question_id, at);
+      return addFavorite(trx, userId, request.body.question_id, at);
+    });
+    return ok(entry);
   });
 
   app.delete('/favorites/:questionId', { schema: { params: QuestionIdParams } }, async (request) => {
-    await removeFavorite(app.db, currentUser(request).id, request.params.questionId);
+    const userId = currentUser(request).id;
+    await app.db.transaction().execute(async (trx) => {
+      await removeFavorite(trx, userId, request.params.questionId);
+      await dropFromPlanUnlessKept(trx, userId, request.params.questionId);
+    });
     return ok(null, 'Favorite removed');
   });
 
@@ -63,7 +78,20 @@ export const userDataRoutes: FastifyPluginAsync = async (plugin) => {
 
   app.post('/answer-history', { schema: { body: AnswerHistoryBody } }, async (request, reply) => {
     await assertQuestionExists(app.db, request.body.question_id);
-    const entry = await recordAnswer(app.db, currentUser(request).id, request.body, nowIso());
+    const userId = currentUser(request).id;
+    const { explanation_opened: explanationOpened, ...answer } = request.body;
+    // The answer and the review plan it moves on are stored together or not at all.
+    const entry = await app.db.transaction().execute(async (trx) => {
+      const recorded = await recordAnswer(trx, userId, answer, nowIso());
+      await applyAnswer(trx, userId, {
+        answerId: recorded.id,
+        questionId: recorded.question_id,
+        isCorrect: recorded.is_correct,
+        explanationOpened,
+        at: recorded.answered_at,
+      });
+      return recorded;
+    });
     return reply.status(201).send(ok(entry));
   });
 
