@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 let counter = 0;
 
@@ -29,4 +29,23 @@ export async function signIn(page: Page, phone: string, password: string): Promi
   await field(page, '密码').fill(password);
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.waitForURL(/\/tabs\/settings$/);
+}
+
+/**
+ * Registers a fresh user through the API and signs the page in as a returning visit would find it
+ * (the stored token and user), so each test starts on its own empty records. Answers the token.
+ */
+export async function signInFreshUser(page: Page, request: APIRequestContext): Promise<string> {
+  const phone = uniquePhone();
+  const registered = await request.post('/api/auth/register', { data: { phone, password: 'secret-123', nickname: phone } });
+  expect(registered.ok()).toBe(true);
+  const { token, user } = (await registered.json()).data;
+  await page.addInitScript(
+    ({ token, user }) => {
+      localStorage.setItem('mirvalexam_mirval_auth_token', token);
+      localStorage.setItem('mirvalexam_mirval_user_data', JSON.stringify(user));
+    },
+    { token, user },
+  );
+  return token;
 }

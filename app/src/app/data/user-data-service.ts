@@ -99,6 +99,8 @@ export class UserDataService {
     isCorrect: boolean,
     timeSpent: number | undefined,
     practiceMode: string,
+    /** The candidate opened the full explanation of this question: the review plan rates a right answer "Hard". */
+    explanationOpened = false,
   ): Promise<boolean> {
     const body = {
       question_id: questionId,
@@ -106,6 +108,7 @@ export class UserDataService {
       is_correct: isCorrect,
       time_spent: timeSpent,
       practice_mode: practiceMode,
+      ...(explanationOpened ? { explanation_opened: true } : {}),
     };
     return this.call(
       () => this.http.post<ApiEnvelope<unknown>>(`${this.userDataUrl}/answer-history`, body),

@@ -45,6 +45,7 @@ import {
   type SummaryResult,
 } from './practice-results';
 import { PracticeSaves } from './practice-saves';
+import { ReviewPractice } from './review-practice';
 import { openSheet } from './practice-sheet';
 import { questionDetailOf, type QuestionDetail } from './question-detail';
 import { QuestionView } from './question-view';
@@ -86,6 +87,7 @@ export class PracticePage implements OnDestroy {
   private readonly router = inject(Router);
   private readonly questionService = inject(QuestionService);
   private readonly examService = inject(ExamService);
+  private readonly reviewPractice = inject(ReviewPractice);
   private readonly userData = inject(UserDataService);
   private readonly translation = inject(TranslationService);
   private readonly overlays = inject(Overlays);
@@ -103,6 +105,8 @@ export class PracticePage implements OnDestroy {
   readonly selectedAnswer = signal<string | null>(null);
   /** Submitted answers by question position. */
   answers: AnswerMap = new Map();
+  /** Positions whose full explanation was opened: a right answer there counted as hard for the review plan. */
+  private fullExplanations = new Set<number>();
   readonly isAnswerSubmitted = signal(false);
   readonly showExplanation = signal(false);
   readonly showFullExplanation = signal(false);
@@ -170,6 +174,7 @@ export class PracticePage implements OnDestroy {
     getFavoriteQuestions: () => this.questionService.getFavoriteQuestions(),
     getQuestionsByUnit: (unitId) => this.questionService.getQuestionsByUnit(unitId),
     getExamQuestions: (examId) => this.examService.getExamQuestions(examId),
+    getReviewQuestions: () => this.reviewPractice.dueQuestions(),
   };
 
   constructor() {
@@ -212,6 +217,7 @@ export class PracticePage implements OnDestroy {
     const query = readPracticeQuery((name) => this.query?.get(name) ?? null);
     this.currentQuestionIndex.set(0);
     this.answers = new Map();
+    this.fullExplanations = new Set();
     this.showExplanation.set(false);
     this.showFullExplanation.set(false);
     this.isAnswerSubmitted.set(false);
@@ -346,7 +352,7 @@ export class PracticePage implements OnDestroy {
     const questions = this.questions();
     const answers = this.answers;
     const mode = this.mode();
-    const correct = await this.saves.saveFinishedPractice(questions, answers, mode);
+    const correct = await this.saves.saveFinishedPractice(questions, answers, mode, this.fullExplanations);
     const total = this.totalQuestions();
     const session = testSessionRecord({ mode, examMode: this.examMode(), totalQuestions: total }, correct, Date.now() - this.startTime);
     if (mode !== 'session-review') {
@@ -366,7 +372,7 @@ export class PracticePage implements OnDestroy {
   /** A practice of one question saves its answer and goes straight back: no session, no summary. */
   async finishSingleQuestionTest(): Promise<void> {
     if (!this.startFinishing()) return;
-    await this.saves.saveFinishedPractice(this.questions(), this.answers, this.mode());
+    await this.saves.saveFinishedPractice(this.questions(), this.answers, this.mode(), this.fullExplanations);
     this.updateTodayProgress(wholeMinutesBetween(this.startTime, Date.now()));
     this.leave();
   }
@@ -414,6 +420,7 @@ export class PracticePage implements OnDestroy {
 
   toggleFullExplanation(): void {
     this.showFullExplanation.update((full) => !full);
+    if (this.showFullExplanation()) this.fullExplanations.add(this.currentQuestionIndex());
   }
 
   /** The issue report, open at any moment of the practice; it reads the question on screen when sent. */
@@ -495,7 +502,7 @@ export class PracticePage implements OnDestroy {
 
   private async leaveEarly(): Promise<void> {
     if (!this.startFinishing()) return;
-    await this.saves.saveAnsweredQuestions(this.questions(), this.answers, this.mode());
+    await this.saves.saveAnsweredQuestions(this.questions(), this.answers, this.mode(), this.fullExplanations);
     if (this.mode() !== 'session-review') this.updateTodayProgress(wholeMinutesBetween(this.startTime, Date.now()));
     this.leave();
   }

@@ -74,6 +74,7 @@ const MODE_LABEL_KEYS: Record<string, string> = {
   missed: 'practice.modeMissed',
   favorites: 'practice.modeFavorites',
   'session-review': 'practice.modeSessionReview',
+  review: 'practice.modeReview',
 };
 
 export function getModeTranslationKey(mode: string): string {

@@ -22,6 +22,7 @@ const MODE_NAMES: Record<string, string> = {
   favorites: 'Favorites',
   'weak-areas': 'Weak Areas',
   bloom: 'Bloom Level',
+  review: 'Spaced Review',
 };
 
 export function getModeName(mode: string): string {

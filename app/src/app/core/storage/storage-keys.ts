@@ -25,6 +25,7 @@ export const STORAGE_KEYS = {
   todayProgressDate: `${STORAGE_PREFIX}today_progress_date`,
   todayPracticeMinutes: `${STORAGE_PREFIX}today_practice_minutes`,
   bilingualMode: `${STORAGE_PREFIX}bilingual_mode`,
+  reviewPlanCopy: `${STORAGE_PREFIX}review_plan_copy`,
 } as const;
 
 /** A key of the device store: always carries the prefix. */
