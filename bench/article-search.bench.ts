@@ -16,9 +16,8 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { buildApp } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
-import { openDatabase, type DatabaseHandle } from '../server/src/db/database.js';
-import { runMigrations } from '../server/src/db/migrate.js';
-import { freshPostgresDatabase } from '../server/src/test/test-app.js';
+import type { DatabaseHandle } from '../server/src/db/database.js';
+import { onEachDatabase } from './support/databases.js';
 import { generator } from './support/generator.js';
 import { median } from './support/stats.js';
 
@@ -162,33 +161,8 @@ async function measure(dialect: string, handle: DatabaseHandle): Promise<Article
   }
 }
 
-async function sqlite(): Promise<ArticleSearchResult> {
-  const dir = await mkdtemp(path.join(tmpdir(), 'article-search-sqlite-'));
-  try {
-    const handle = await openDatabase({ sqliteFile: path.join(dir, 'bench.sqlite') });
-    await runMigrations(handle);
-    return await measure('sqlite', handle);
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
-}
-
-async function postgres(serverUrl: string): Promise<ArticleSearchResult> {
-  const database = await freshPostgresDatabase(serverUrl, 'mirval_bench');
-  try {
-    const handle = await openDatabase({ databaseUrl: database.url });
-    await runMigrations(handle);
-    return await measure('postgres', handle);
-  } finally {
-    await database.drop();
-  }
-}
-
 export async function run(): Promise<ArticleSearchResult[]> {
-  const results = [await sqlite()];
-  const url = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
-  if (url) results.push(await postgres(url));
-  else console.log('PostgreSQL: skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL)');
+  const results = await onEachDatabase('article-search', measure);
   report(results);
   return results;
 }

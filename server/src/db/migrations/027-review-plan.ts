@@ -24,7 +24,7 @@ export const reviewPlan: MigrationFactory = () => ({
       .addColumn('last_review', 'text')
       .addPrimaryKeyConstraint('review_states_pkey', ['user_id', 'question_id'])
       .execute();
-    await db.schema.createIndex('review_states_user_due_idx').on('review_states').columns(['user_id', 'due']).execute();
+    // No index on `due`: the plan is always read whole per user (the primary key's prefix), and every answer rewrites `due`.
     // A question entering the plan replays the user's earlier answers to it.
     await db.schema
       .createIndex('answer_history_user_question_idx')

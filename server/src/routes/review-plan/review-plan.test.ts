@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { callApi, learnerWithQuestions, pinClock } from '../../test/learning-records-fixtures.js';
-import { createTestApp, type TestApp } from '../../test/test-app.js';
+import { createTestApp, testDialect, type TestApp } from '../../test/test-app.js';
+import { answerRow } from '../user-data/answer-history-repository.js';
+import { questionCard, recordAnswerWithPlan } from './repository.js';
 
 let ctx: TestApp;
 let phoneCounter = 0;
@@ -84,6 +86,33 @@ describe('the review state after each answer', () => {
     const [goodDue, hardDue] = [(await stateOf(userId, good))!.due, (await stateOf(userId, hard))!.due];
     expect(Date.parse(hardDue)).toBeGreaterThan(Date.parse(daysAfter(next, 1)) - 1);
     expect(Date.parse(goodDue)).toBeGreaterThan(Date.parse(hardDue));
+  });
+
+  it('an answer whose card another review moved on meanwhile is applied over the newer card', async () => {
+    const { token, questions, userId } = await learner(1);
+    await perform(token, questions[0], [{ at: T0, right: false }]);
+    const at = daysAfter(T0, 1);
+    const stale = await questionCard(ctx.app.db, userId, questions[0]);
+    // Another review lands between this answer's read of the card and its write.
+    await perform(token, questions[0], [{ at, right: true }]);
+    const input = { question_id: questions[0], user_answer: 'B', is_correct: false, practice_mode: 'review' };
+    await recordAnswerWithPlan(ctx.app.db, testDialect, answerRow(userId, input, at), { questionId: questions[0], isCorrect: false, at }, stale);
+    expect(await stateOf(userId, questions[0])).toMatchObject({ reps: 3, lapses: 1 });
+    const history = await ctx.app.db.selectFrom('answer_history').select('id').where('user_id', '=', userId).execute();
+    expect(history).toHaveLength(3);
+  });
+
+  it('an answer to a question that does not exist changes neither the history nor the plan', async () => {
+    const { token, userId } = await learner(0);
+    const res = await callApi(ctx.app, token, 'POST', '/api/user-data/answer-history', {
+      question_id: 999_999,
+      user_answer: 'B',
+      is_correct: false,
+      practice_mode: 'review',
+    });
+    expect(res.statusCode).toBe(404);
+    const rows = await ctx.app.db.selectFrom('review_states').select('question_id').where('user_id', '=', userId).execute();
+    expect(rows).toEqual([]);
   });
 
   it('a question leaves the plan when it is neither missed nor a favourite any more', async () => {

@@ -4,8 +4,8 @@ import { currentUser, requireUser } from '../../auth/guards.js';
 import { notFound, ok } from '../../http/envelope.js';
 import { now, nowIso } from '../../time/clock.js';
 import { localDate } from '../../time/local-date.js';
-import { addFavoriteToPlan, applyAnswer, dropFromPlanUnlessKept } from '../review-plan/repository.js';
-import { listAnswers, recordAnswer } from './answer-history-repository.js';
+import { addFavoriteToPlan, dropFromPlanUnlessKept, questionCard, recordAnswerWithPlan } from '../review-plan/repository.js';
+import { answerRow, linkedEntry, listAnswers } from './answer-history-repository.js';
 import { clearAllUserData } from './clear-all-repository.js';
 import { addFavorite, listFavorites, removeFavorite } from './favorites-repository.js';
 import { listMissedQuestions, recordMissedQuestion, removeMissedQuestion } from './missed-questions-repository.js';
@@ -77,22 +77,13 @@ export const userDataRoutes: FastifyPluginAsync = async (plugin) => {
   );
 
   app.post('/answer-history', { schema: { body: AnswerHistoryBody } }, async (request, reply) => {
-    await assertQuestionExists(app.db, request.body.question_id);
     const userId = currentUser(request).id;
     const { explanation_opened: explanationOpened, ...answer } = request.body;
-    // The answer and the review plan it moves on are stored together or not at all.
-    const entry = await app.db.transaction().execute(async (trx) => {
-      const recorded = await recordAnswer(trx, userId, answer, nowIso());
-      await applyAnswer(trx, userId, {
-        answerId: recorded.id,
-        questionId: recorded.question_id,
-        isCorrect: recorded.is_correct,
-        explanationOpened,
-        at: recorded.answered_at,
-      });
-      return recorded;
-    });
-    return reply.status(201).send(ok(entry));
+    const card = await questionCard(app.db, userId, answer.question_id);
+    const at = nowIso();
+    const review = { questionId: answer.question_id, isCorrect: answer.is_correct, explanationOpened, at };
+    const row = await recordAnswerWithPlan(app.db, app.dialect, answerRow(userId, answer, at), review, card);
+    return reply.status(201).send(ok(await linkedEntry(app.db, row)));
   });
 
   app.get('/test-sessions', async (request) => ok(await listTestSessions(app.db, currentUser(request).id)));
