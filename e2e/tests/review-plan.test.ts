@@ -125,3 +125,34 @@ test('review plan: two missed questions come back the next day, the review shows
   await expect(page.locator('.forecast-day:visible')).toHaveCount(3);
   await expectAccessible(page);
 });
+
+test('review plan in English: a favourite is due at once, and the card, the plan and the review speak English only', async ({ page, request }) => {
+  const token = await signInFreshUser(page, request);
+  await page.addInitScript(() => localStorage.setItem('mirvalexam_app-language', 'en'));
+  const bank = (await (await request.get('/api/admin/questions')).json()).data as (BankQuestion & { question_en: string })[];
+  const starred = bank[2];
+  const favourite = await request.post('/api/user-data/favorites', { data: { question_id: starred.id }, headers: { Authorization: `Bearer ${token}` } });
+  expect(favourite.ok()).toBe(true);
+
+  await page.goto('/tabs/home');
+  await expect(reviewCard(page)).toContainText('1 due today');
+  await expect(reviewCard(page)).not.toContainText(/[\u4e00-\u9fff]/);
+  await expectAccessible(page);
+
+  await reviewCard(page).getByRole('button', { name: 'See plan' }).click();
+  await expect(visibleTitle(page)).toHaveText('Review plan');
+  await expect(page.getByText('1 question in the plan')).toBeVisible();
+  await expect(page.getByText('Set an exam date and every question in the plan is seen again before it')).toBeVisible();
+  await expect(page.locator('.plan:visible')).not.toContainText(/[\u4e00-\u9fff]/);
+  await expectAccessible(page);
+
+  await page.getByRole('button', { name: 'Start review' }).click();
+  await expect(page.locator('app-question-view:visible .question-text')).toContainText(starred.question_en);
+  const english = bank.find((question) => question.id === starred.id) as BankQuestion & { options: { key: string; content_en: string }[] };
+  await page.getByRole('button', { name: english.options.find((option) => option.key === starred.correct_answer)!.content_en }).click();
+  await page.getByRole('button', { name: 'Submit Answer' }).click();
+  await page.getByRole('button', { name: 'Finish' }).click();
+  // A one-question practice goes straight back to where it started.
+  await expect(page).toHaveURL(/\/review-plan$/);
+  await expect(page.getByText('Nothing due today')).toBeVisible();
+});

@@ -56,9 +56,14 @@ export class ReviewPlanPage {
     const t = (key: string, params?: Record<string, string | number>) => this.translation.translate(key, params);
     if (forecast.exam_date === null) return t('reviewPlan.noExamDate');
     const date = dayAndMonth(forecast.exam_date, this.translation.currentLanguage());
-    return forecast.brought_forward > 0
-      ? t('reviewPlan.broughtForward', { count: forecast.brought_forward, date })
-      : t('reviewPlan.allBeforeExam', { date });
+    if (forecast.brought_forward === 0) return t('reviewPlan.allBeforeExam', { date });
+    return forecast.brought_forward === 1
+      ? t('reviewPlan.broughtForwardOne', { date })
+      : t('reviewPlan.broughtForward', { count: forecast.brought_forward, date });
+  });
+  protected readonly planSize = computed(() => {
+    const total = this.reading()?.value.total ?? 0;
+    return total === 1 ? this.translation.translate('reviewPlan.inPlanOne') : this.translation.translate('reviewPlan.inPlan', { count: total });
   });
 
   constructor() {
