@@ -5,29 +5,6 @@ import { notFound } from '../../http/envelope.js';
 import { type ScheduledQuestion } from './plan-days.js';
 import { ratingOf, replayAnswers, reviewCard, type CardColumns } from './scheduler.js';
 
-const cardColumns = [
-  'due',
-  'stability',
-  'difficulty',
-  'elapsed_days',
-  'scheduled_days',
-  'learning_steps',
-  'reps',
-  'lapses',
-  'state',
-  'last_review',
-] as const;
-
-async function findCard(db: Kysely<Database>, userId: number, questionId: number): Promise<CardColumns | undefined> {
-  const row = await db
-    .selectFrom('review_states')
-    .select(cardColumns)
-    .where('user_id', '=', userId)
-    .where('question_id', '=', questionId)
-    .executeTakeFirst();
-  return row && { ...row, stability: Number(row.stability), difficulty: Number(row.difficulty) };
-}
-
 /** The user's answers to a question so far, oldest first. */
 async function earlierAnswers(db: Kysely<Database>, userId: number, questionId: number) {
   const rows = await db
@@ -163,7 +140,7 @@ export async function recordAnswerWithPlan(
 
 /** A favourite enters the plan (if it is not in it yet), due at once unless earlier answers say otherwise. */
 export async function addFavoriteToPlan(db: Kysely<Database>, userId: number, questionId: number, at: string): Promise<void> {
-  if (await findCard(db, userId, questionId)) return;
+  if (await questionCard(db, userId, questionId)) return;
   const history = await earlierAnswers(db, userId, questionId);
   const card = replayAnswers(history, at);
   // Answered right before, the scheduler would wait; a new favourite is wanted now.
