@@ -41,7 +41,24 @@ export async function freshPostgresDatabase(serverUrl: string, prefix: string): 
   await maintenance(`create database ${name}`);
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => maintenance(`drop database if exists ${name} with (force)`) };
+  return { url: url.toString(), drop: () => dropDatabase(() => maintenance(`drop database if exists ${name} with (force)`)) };
+}
+
+/**
+ * An autovacuum worker that happens to be on the database (a busy server visits fresh databases
+ * often) belongs to another role, and forcing it off answers "insufficient privilege" (42501); it
+ * leaves on its own within moments, so the drop is tried again.
+ */
+async function dropDatabase(drop: () => Promise<void>): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await drop();
+      return;
+    } catch (error) {
+      if ((error as { code?: string }).code !== '42501' || attempt === 20) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
 }
 
 export interface TestApp {
