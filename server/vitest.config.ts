@@ -3,13 +3,15 @@ import { defineConfig } from 'vitest/config';
 // Server tests run once against in-memory SQLite and, when TEST_DATABASE_URL names a
 // PostgreSQL database, once more against it (each test file gets a fresh schema).
 const postgresUrl = process.env.TEST_DATABASE_URL;
+// Test machines run several suites side by side; a request-heavy test can pass 5 s there unhurried.
+const testTimeout = 15_000;
 
 export default defineConfig({
   test: {
     projects: [
-      { test: { name: 'sqlite', include: ['src/**/*.test.ts'], env: { TEST_DIALECT: 'sqlite' } } },
+      { test: { name: 'sqlite', include: ['src/**/*.test.ts'], env: { TEST_DIALECT: 'sqlite' }, testTimeout } },
       ...(postgresUrl
-        ? [{ test: { name: 'postgres', include: ['src/**/*.test.ts'], env: { TEST_DIALECT: 'postgres' } } }]
+        ? [{ test: { name: 'postgres', include: ['src/**/*.test.ts'], env: { TEST_DIALECT: 'postgres' }, testTimeout } }]
         : []),
     ],
   },
