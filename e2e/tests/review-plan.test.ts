@@ -15,7 +15,8 @@ interface BankQuestion {
 
 const DAY_MS = 86_400_000;
 
-// This test moves the server's clock a day on, so it runs against a server of its own.
+// These tests move the server's clock on, so they run against a server of their own: one, in one worker.
+test.describe.configure({ mode: 'default' });
 const clockDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirval-clock-'));
 const clockOffsetFile = path.join(clockDir, 'offset');
 let server: Awaited<ReturnType<typeof startServer>>;
