@@ -451,6 +451,14 @@ describe('PracticePage: the end of a practice', () => {
     expect(userData.recordAnswerHistory).not.toHaveBeenCalled();
   });
 
+  it("counts the practice's time up to its end, not the saves after it", async () => {
+    userData.recordAnswerHistory = vi.fn(() => new Promise<boolean>((resolve) => setTimeout(() => resolve(true), 1500)));
+    await openPractice({ mode: 'exam', questionIds: '1,2', examMode: 'timed', duration: '1' });
+    await vi.advanceTimersByTimeAsync(60_000 + 100);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(userData.saveTestSession).toHaveBeenCalledWith(expect.objectContaining({ time_spent: '01:00' }));
+  });
+
   it('goes on after failed saves and still opens the summary', async () => {
     userData.addMissedQuestion.mockRejectedValue(new Error('403'));
     userData.recordAnswerHistory.mockRejectedValue(new Error('500'));

@@ -352,9 +352,11 @@ export class PracticePage implements OnDestroy {
     const questions = this.questions();
     const answers = this.answers;
     const mode = this.mode();
+    // The practice ends here; the saves that follow take no part of its time.
+    const elapsed = Date.now() - this.startTime;
     const correct = await this.saves.saveFinishedPractice(questions, answers, mode, this.fullExplanations);
     const total = this.totalQuestions();
-    const session = testSessionRecord({ mode, examMode: this.examMode(), totalQuestions: total }, correct, Date.now() - this.startTime);
+    const session = testSessionRecord({ mode, examMode: this.examMode(), totalQuestions: total }, correct, elapsed);
     if (mode !== 'session-review') {
       try {
         await this.userData.saveTestSession(session);
