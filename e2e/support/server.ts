@@ -36,13 +36,19 @@ async function waitForHealth(url: string, child: ChildProcess, timeoutMs = 30_00
   throw new Error(`server did not become healthy at ${url}`);
 }
 
+export interface ServerOptions {
+  /** A file holding milliseconds the server's clock runs ahead (see shifted-clock.mjs); rewrite it to move time on. */
+  clockOffsetFile?: string;
+}
+
 /** Starts the built server on a free port over a fresh SQLite database with the demo content. */
-export async function startServer(): Promise<{ url: string; stop: () => Promise<void> }> {
+export async function startServer(options: ServerOptions = {}): Promise<{ url: string; stop: () => Promise<void> }> {
   const serverEntry = path.join(repoRoot, 'server/dist/server.js');
   if (!fs.existsSync(serverEntry)) throw new Error('server is not built: run "npm run build" first');
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirval-e2e-'));
-  const child = spawn(process.execPath, [serverEntry], {
+  const clockArgs = options.clockOffsetFile ? ['--import', fileURLToPath(new URL('./shifted-clock.mjs', import.meta.url))] : [];
+  const child = spawn(process.execPath, [...clockArgs, serverEntry], {
     cwd: repoRoot,
     env: {
       ...process.env,
@@ -58,6 +64,7 @@ export async function startServer(): Promise<{ url: string; stop: () => Promise<
       LOGIN_MAX_FAILURES_PER_ADDRESS: '100000',
       BEHAVIOR_LOG_MAX_PER_MINUTE: '100000',
       FEEDBACK_MAX_PER_HOUR: '100000',
+      ...(options.clockOffsetFile ? { E2E_CLOCK_OFFSET_FILE: options.clockOffsetFile } : {}),
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   });

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { uniquePhone } from '../support/accounts.js';
+import { signInNewAccount } from '../support/accounts.js';
 import { expect, expectAccessible, test, visibleTitle } from '../support/fixtures.js';
 
 interface BankQuestion {
@@ -15,22 +15,9 @@ interface Account {
   bank: BankQuestion[];
 }
 
-/**
- * Registers a fresh user through the API and signs the page in as a returning visit would find it
- * (the stored token and user), so each test starts on its own empty records.
- */
+/** A fresh user signed in on the page (see `signInNewAccount`), with a way to send records as them. */
 async function signedInUser(page: Page, request: APIRequestContext): Promise<Account> {
-  const phone = uniquePhone();
-  const registered = await request.post('/api/auth/register', { data: { phone, password: 'secret-123', nickname: phone } });
-  expect(registered.ok()).toBe(true);
-  const { token, user } = (await registered.json()).data;
-  await page.addInitScript(
-    ({ token, user }) => {
-      localStorage.setItem('mirvalexam_mirval_auth_token', token);
-      localStorage.setItem('mirvalexam_mirval_user_data', JSON.stringify(user));
-    },
-    { token, user },
-  );
+  const token = (await signInNewAccount(page, request)).token;
   const bank = (await (await request.get('/api/admin/questions')).json()).data as BankQuestion[];
   const post = async (path: string, data: object) => {
     const reply = await request.post(`/api/user-data/${path}`, { data, headers: { Authorization: `Bearer ${token}` } });

@@ -29,6 +29,7 @@ import { examRoutes } from './routes/exams/routes.js';
 import { feedbackRoutes } from './routes/feedback/routes.js';
 import { healthRoutes } from './routes/health/routes.js';
 import { questionRoutes } from './routes/questions/routes.js';
+import { reviewPlanRoutes } from './routes/review-plan/routes.js';
 import { userDataRoutes } from './routes/user-data/routes.js';
 import { userSettingsRoutes } from './routes/user-settings/routes.js';
 import './types.js';
@@ -110,6 +111,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       await api.register(examRoutes);
       await api.register(authRoutes, { clock: options.clock, attemptStore });
       await api.register(userDataRoutes, { prefix: '/user-data' });
+      await api.register(reviewPlanRoutes, { prefix: '/user-data' });
       await api.register(userSettingsRoutes, { prefix: '/user-settings' });
       await api.register(feedbackRoutes, { clock: options.clock, attemptStore });
       await api.register(behaviorLogRoutes, { clock: options.clock, attemptStore });

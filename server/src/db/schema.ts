@@ -176,6 +176,24 @@ export interface UserSettingsTable {
   updated_at: string;
 }
 
+/** A user's spaced-repetition card of one question (the review plan). */
+export interface ReviewStatesTable {
+  user_id: number;
+  question_id: number;
+  /** When the scheduler next wants the question, ISO UTC text, before any exam-date cap. */
+  due: string;
+  stability: number;
+  difficulty: number;
+  elapsed_days: number;
+  scheduled_days: number;
+  learning_steps: number;
+  reps: number;
+  lapses: number;
+  /** The scheduler's card state: 0 new, 1 learning, 2 review, 3 relearning. */
+  state: number;
+  last_review: string | null;
+}
+
 // -- reports, usage events and enquiries ---------------------------------------------------------
 
 export interface FeedbackTable {
@@ -303,6 +321,7 @@ export interface Database {
   answer_history: AnswerHistoryTable;
   test_sessions: TestSessionsTable;
   user_settings: UserSettingsTable;
+  review_states: ReviewStatesTable;
   feedback: FeedbackTable;
   behavior_logs: BehaviorLogsTable;
   business_cooperation_requests: BusinessCooperationRequestsTable;

@@ -19,6 +19,7 @@ import { PracticePage } from '../practice/practice-page';
 import { FavoriteQuestionsPage } from '../review/favorite-questions-page';
 import { MissedQuestionsPage } from '../review/missed-questions-page';
 import { TestHistoryPage } from '../review/test-history-page';
+import { ReviewPlanPage } from '../review/review-plan-page';
 import { appRoutes } from './app-routes';
 import { LoginPage } from './auth/login-page';
 import { RegisterPage } from './auth/register-page';
@@ -56,6 +57,7 @@ describe('route table', () => {
       'missed-questions',
       'favorite-questions',
       'test-history',
+      'review-plan',
       'exams',
       'result/:sessionId',
       'readiness-info',
@@ -86,6 +88,7 @@ describe('route table', () => {
     ['/missed-questions', '/missed-questions', MissedQuestionsPage],
     ['/favorite-questions', '/favorite-questions', FavoriteQuestionsPage],
     ['/test-history', '/test-history', TestHistoryPage],
+    ['/review-plan', '/review-plan', ReviewPlanPage],
     ['/exams', '/exams', ExamsPage],
     ['/result/41', '/result/41', ResultPage],
     ['/readiness-info', '/readiness-info', ReadinessInfoPage],

@@ -35,6 +35,7 @@ export const appRoutes: Routes = [
     loadComponent: () => import('../review/favorite-questions-page').then((m) => m.FavoriteQuestionsPage),
   },
   { path: 'test-history', loadComponent: () => import('../review/test-history-page').then((m) => m.TestHistoryPage) },
+  { path: 'review-plan', loadComponent: () => import('../review/review-plan-page').then((m) => m.ReviewPlanPage) },
   { path: 'exams', loadComponent: () => import('../exams/exams-page').then((m) => m.ExamsPage) },
   { path: 'result/:sessionId', loadComponent: () => import('../home/result-page').then((m) => m.ResultPage) },
   {

@@ -87,6 +87,8 @@ export class UserDataService {
     isCorrect: boolean,
     timeSpent: number | undefined,
     practiceMode: string,
+    /** The candidate opened the full explanation of this question: the review plan rates a right answer "Hard". */
+    explanationOpened = false,
   ): Promise<boolean> {
     const body = {
       question_id: questionId,
@@ -94,6 +96,7 @@ export class UserDataService {
       is_correct: isCorrect,
       time_spent: timeSpent,
       practice_mode: practiceMode,
+      ...(explanationOpened ? { explanation_opened: true } : {}),
     };
     return this.queued({ kind: 'answer', method: 'POST', path: '/user-data/answer-history', body }, 'record answer history');
   }

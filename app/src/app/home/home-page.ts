@@ -25,6 +25,7 @@ import {
 } from './home-calendar';
 import type { HomeDialogContent } from './home-dialog';
 import { UnitProgressRow } from './unit-progress/unit-progress-row';
+import { ReviewPlanCard } from './review-plan-card';
 
 const HOME_ICONS = [
   'calendar-outline', 'flame', 'list-outline', 'time-outline', 'close-circle-outline', 'star-outline',
@@ -57,7 +58,7 @@ function isHomeTab(url: string): boolean {
 @Component({
   selector: 'app-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonIcon, TranslatePipe, UnitProgressRow],
+  imports: [IonContent, IonIcon, TranslatePipe, UnitProgressRow, ReviewPlanCard],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
 })
@@ -82,6 +83,8 @@ export class HomePage {
   protected readonly studyDates = signal<ReadonlySet<string> | undefined>(undefined);
   /** The moment of the latest load; "today" of the strip and the countdown. */
   private readonly now = signal(new Date());
+  /** Tells the review card when the tab loads again. */
+  protected readonly loadedAt = this.now.asReadonly();
   protected readonly weekDays = computed(() => {
     const dates = this.studyDates();
     return dates ? buildWeekDays(this.now(), dates) : [];

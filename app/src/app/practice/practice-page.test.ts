@@ -10,8 +10,10 @@ import { ExamService } from '../data/exam-service';
 import type { QuestionRecord } from '../data/question-record';
 import { QuestionService } from '../data/question-service';
 import { UnitStatsService } from '../data/unit-stats-service';
+import { ReviewPlanService } from '../data/review-plan-service';
 import { UserDataService } from '../data/user-data-service';
 import { PracticePage } from './practice-page';
+import { ReviewPractice } from './review-practice';
 
 function question(id: number, correct: string, level = 'L1'): QuestionRecord {
   return {
@@ -47,6 +49,8 @@ const replacing = { replaceUrl: true };
 let questions: { [K in keyof QuestionService]: ReturnType<typeof vi.fn> };
 let exams: { getExamQuestions: ReturnType<typeof vi.fn> };
 let unitStats: { getQuestionsToPractise: ReturnType<typeof vi.fn> };
+let review: { dueQuestions: ReturnType<typeof vi.fn> };
+let reviewPlan: { markReviewed: ReturnType<typeof vi.fn> };
 let userData: Record<
   'getFavorites' | 'addFavorite' | 'removeFavorite' | 'addMissedQuestion' | 'recordAnswerHistory' | 'saveTestSession' | 'getTestSessions',
   ReturnType<typeof vi.fn>
@@ -65,6 +69,8 @@ function stubServices(): void {
   } as never;
   exams = { getExamQuestions: vi.fn(async () => [bank[4], bank[0]]) };
   unitStats = { getQuestionsToPractise: vi.fn(async () => [5, 9, 2]) };
+  review = { dueQuestions: vi.fn(async () => [bank[2], bank[0]]) };
+  reviewPlan = { markReviewed: vi.fn() };
   userData = {
     getFavorites: vi.fn(async () => [{ question_id: 2, created_at: '' }]),
     addFavorite: vi.fn(async () => true),
@@ -95,6 +101,8 @@ async function openPractice(params: Record<string, string>, admin = false): Prom
       { provide: QuestionService, useValue: questions },
       { provide: ExamService, useValue: exams },
       { provide: UnitStatsService, useValue: unitStats },
+      { provide: ReviewPractice, useValue: review },
+      { provide: ReviewPlanService, useValue: reviewPlan },
       { provide: UserDataService, useValue: userData },
       { provide: AuthService, useValue: { isAdmin: () => admin, isAuthenticated: () => signedIn } },
       { provide: Overlays, useValue: { alerts: async () => alertController } },
@@ -549,15 +557,50 @@ describe('PracticePage: the end of a practice', () => {
     ]);
     expect(userData.addMissedQuestion.mock.calls).toEqual([[2, 'C', 'A'], [3, '', 'C']]);
     expect(userData.recordAnswerHistory.mock.calls).toEqual([
-      [1, 'B', true, undefined, 'exam'],
-      [2, 'C', false, undefined, 'exam'],
-      [3, '', false, undefined, 'exam'],
+      [1, 'B', true, undefined, 'exam', false],
+      [2, 'C', false, undefined, 'exam', false],
+      [3, '', false, undefined, 'exam', false],
     ]);
     expect(userData.saveTestSession).toHaveBeenCalledWith({
       mode: 'exam', exam_mode: 'exam', total_questions: 3, correct_count: 1, incorrect_count: 2, score: 33, passed: false, time_spent: '01:00',
     });
     expect(page.isCompleteModalOpen()).toBe(true);
     expect(localStorage.getItem(STORAGE_KEYS.todayPracticeMinutes)).toBe('1');
+  });
+
+  it("a review practises today's queue in its order, tells a right answer that needed the full explanation, and leaves the device's copy", async () => {
+    await openPractice({ mode: 'review', examMode: 'full-support' });
+    expect(shownIds()).toEqual([3, 1]);
+    expect(text('.mode-label')).toBe('Spaced review');
+    await choose('Option 3C');
+    await pressMain();
+    (screen().querySelector('.explanation-toggle') as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(0);
+    await pressMain();
+    await choose('Option 1B');
+    await pressMain();
+    await pressMain();
+    expect(userData.recordAnswerHistory.mock.calls).toEqual([
+      [3, 'C', true, undefined, 'review', true],
+      [1, 'B', true, undefined, 'review', false],
+    ]);
+    expect(reviewPlan.markReviewed).toHaveBeenCalledWith([3, 1]);
+    expect(userData.saveTestSession).toHaveBeenCalledWith(expect.objectContaining({ mode: 'review', correct_count: 2 }));
+  });
+
+  it('a review with nothing due says so and goes back', async () => {
+    review.dueQuestions.mockResolvedValue([]);
+    await openPractice({ mode: 'review', returnUrl: '/review-plan' });
+    expect(alerts.map((alert) => [alert.options.header, alert.options.message])).toEqual([['复习计划为空', '今天没有需要复习的题目']]);
+    expect(userData.recordAnswerHistory).not.toHaveBeenCalled();
+  });
+
+  it("counts the practice's time up to its end, not the saves after it", async () => {
+    userData.recordAnswerHistory = vi.fn(() => new Promise<boolean>((resolve) => setTimeout(() => resolve(true), 1500)));
+    await openPractice({ mode: 'exam', questionIds: '1,2', examMode: 'timed', duration: '1' });
+    await vi.advanceTimersByTimeAsync(60_000 + 100);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(userData.saveTestSession).toHaveBeenCalledWith(expect.objectContaining({ time_spent: '01:00' }));
   });
 
   it('goes on after failed saves and still opens the summary', async () => {
@@ -597,7 +640,7 @@ describe('PracticePage: the end of a practice', () => {
     await pressMain();
     await pressMain();
     expect(userData.addMissedQuestion.mock.calls).toEqual([[3, 'A', 'C']]);
-    expect(userData.recordAnswerHistory.mock.calls).toEqual([[3, 'A', false, undefined, 'session-review']]);
+    expect(userData.recordAnswerHistory.mock.calls).toEqual([[3, 'A', false, undefined, 'session-review', false]]);
     expect(userData.saveTestSession).not.toHaveBeenCalled();
     expect(page.isCompleteModalOpen()).toBe(false);
     expect(navigateByUrl).toHaveBeenCalledWith('/test-history', replacing);

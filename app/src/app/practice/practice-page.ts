@@ -49,6 +49,7 @@ import {
   type SummaryResult,
 } from './practice-results';
 import { PracticeSaves } from './practice-saves';
+import { ReviewPractice } from './review-practice';
 import { openSheet } from './practice-sheet';
 import { questionDetailOf, type QuestionDetail } from './question-detail';
 import { QuestionView } from './question-view';
@@ -92,6 +93,7 @@ export class PracticePage implements OnDestroy {
   private readonly router = inject(Router);
   private readonly questionService = inject(QuestionService);
   private readonly examService = inject(ExamService);
+  private readonly reviewPractice = inject(ReviewPractice);
   private readonly userData = inject(UserDataService);
   private readonly unitStats = inject(UnitStatsService);
   private readonly translation = inject(TranslationService);
@@ -110,6 +112,8 @@ export class PracticePage implements OnDestroy {
   readonly selectedAnswer = signal<string | null>(null);
   /** Submitted answers by question position. */
   answers: AnswerMap = new Map();
+  /** Positions whose full explanation was opened: a right answer there counted as hard for the review plan. */
+  private fullExplanations = new Set<number>();
   readonly isAnswerSubmitted = signal(false);
   readonly showExplanation = signal(false);
   readonly showFullExplanation = signal(false);
@@ -184,6 +188,7 @@ export class PracticePage implements OnDestroy {
     getQuestionsByUnit: (unitId) => this.questionService.getQuestionsByUnit(unitId),
     getExamQuestions: (examId) => this.examService.getExamQuestions(examId),
     getUnitQuestionsToPractise: (unitId) => this.unitStats.getQuestionsToPractise(unitId),
+    getReviewQuestions: () => this.reviewPractice.dueQuestions(),
   };
 
   constructor() {
@@ -227,6 +232,7 @@ export class PracticePage implements OnDestroy {
     const query = readPracticeQuery((name) => this.query?.get(name) ?? null);
     this.currentQuestionIndex.set(0);
     this.answers = new Map();
+    this.fullExplanations = new Set();
     this.showExplanation.set(false);
     this.showFullExplanation.set(false);
     this.isAnswerSubmitted.set(false);
@@ -382,7 +388,7 @@ export class PracticePage implements OnDestroy {
     const elapsedMs = Date.now() - this.startTime;
     const setUp = this.setUp;
     const signedIn = this.auth.isAuthenticated();
-    const correct = await this.saves.saveFinishedPractice(questions, answers, mode);
+    const correct = await this.saves.saveFinishedPractice(questions, answers, mode, this.fullExplanations);
     const total = this.totalQuestions();
     const session = testSessionRecord({ mode, examMode: this.examMode(), totalQuestions: total }, correct, elapsedMs);
     let earlier: EarlierAverages | null = null;
@@ -409,7 +415,7 @@ export class PracticePage implements OnDestroy {
   /** A practice of one question saves its answer and goes straight back: no session, no summary. */
   async finishSingleQuestionTest(): Promise<void> {
     if (!this.startFinishing()) return;
-    await this.saves.saveFinishedPractice(this.questions(), this.answers, this.mode());
+    await this.saves.saveFinishedPractice(this.questions(), this.answers, this.mode(), this.fullExplanations);
     this.updateTodayProgress(wholeMinutesBetween(this.startTime, Date.now()));
     this.leave();
   }
@@ -457,6 +463,7 @@ export class PracticePage implements OnDestroy {
 
   toggleFullExplanation(): void {
     this.showFullExplanation.update((full) => !full);
+    if (this.showFullExplanation()) this.fullExplanations.add(this.currentQuestionIndex());
   }
 
   /** The issue report, open at any moment of the practice; it reads the question on screen when sent. */
@@ -550,7 +557,7 @@ export class PracticePage implements OnDestroy {
 
   private async leaveEarly(): Promise<void> {
     if (!this.startFinishing()) return;
-    await this.saves.saveAnsweredQuestions(this.questions(), this.answers, this.mode());
+    await this.saves.saveAnsweredQuestions(this.questions(), this.answers, this.mode(), this.fullExplanations);
     if (this.mode() !== 'session-review') this.updateTodayProgress(wholeMinutesBetween(this.startTime, Date.now()));
     this.leave();
   }

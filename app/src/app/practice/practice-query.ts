@@ -81,6 +81,7 @@ const MODE_LABEL_KEYS: Record<string, string> = {
   favorites: 'practice.modeFavorites',
   'session-review': 'practice.modeSessionReview',
   'unit-gaps': 'practice.modeUnitGaps',
+  review: 'practice.modeReview',
 };
 
 export function getModeTranslationKey(mode: string): string {

@@ -14,6 +14,8 @@ export interface QuestionSources {
   getExamQuestions(examId: number): Promise<QuestionRecord[]>;
   /** Ids of the unit's questions wrong at the latest answer or never answered. */
   getUnitQuestionsToPractise(unitId: number): Promise<number[]>;
+  /** The review plan's questions due today, most overdue first. */
+  getReviewQuestions(): Promise<QuestionRecord[]>;
 }
 
 /** An empty-state alert; its texts are fixed Chinese texts in both interface languages. */
@@ -40,6 +42,7 @@ export const EMPTY_STATES = {
   sessionWithoutIds: { header: '错误', message: '未指定题目ID' },
   invalidUnit: { header: '错误', message: '无效的单元ID' },
   unitEmpty: { header: '暂无题目', message: '该单元暂无题目' },
+  reviewNone: { header: '复习计划为空', message: '今天没有需要复习的题目' },
 } as const satisfies Record<string, EmptyState>;
 
 /** The listed questions in the order of the given list (bank order when it is the bank). */
@@ -89,6 +92,10 @@ export async function loadPracticeQuestions(query: PracticeQuery, sources: Quest
       if (Number.isInteger(unitId) && unitId > 0) return loadUnitGaps(unitId, sources);
       console.warn('[PracticePage] Invalid unitId:', query.unitId);
       return { kind: 'empty', state: EMPTY_STATES.invalidUnit };
+    }
+    case 'review': {
+      const due = await sources.getReviewQuestions();
+      return due.length > 0 ? found(due) : { kind: 'empty', state: EMPTY_STATES.reviewNone };
     }
     case 'session-review': {
       if (!ids) return { kind: 'empty', state: EMPTY_STATES.sessionWithoutIds };

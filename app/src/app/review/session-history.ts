@@ -24,6 +24,7 @@ const MODE_NAMES: Record<string, string> = {
   'weak-areas': 'Weak Areas',
   bloom: 'Bloom Level',
   'unit-gaps': 'Unit Gaps',
+  review: 'Spaced Review',
 };
 
 export function getModeName(mode: string): string {

@@ -13,6 +13,7 @@ import { attemptCounts } from './010-attempt-counts.js';
 import { idempotentWrites } from './025-idempotent-writes.js';
 import { credentialVersion } from './026-1-credential-version.js';
 import { attemptAdmission } from './026-2-attempt-admission.js';
+import { reviewPlan } from './027-review-plan.js';
 import { answerHistoryByQuestion } from './028-answer-history-by-question.js';
 import { answerHistoryCorrectIndex } from './030-answer-history-correct-index.js';
 import { articleShortGrams } from './030-article-short-grams.js';
@@ -35,6 +36,7 @@ export const migrations: Record<string, MigrationFactory> = {
   '025-idempotent-writes': idempotentWrites,
   '026-1-credential-version': credentialVersion,
   '026-2-attempt-admission': attemptAdmission,
+  '027-review-plan': reviewPlan,
   '028-answer-history-by-question': answerHistoryByQuestion,
   '030-answer-history-correct-index': answerHistoryCorrectIndex,
   '030-article-short-grams': articleShortGrams,

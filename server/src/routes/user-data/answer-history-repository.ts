@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { AnswerHistoryTable, Database } from '../../db/schema.js';
 import type { AnswerHistoryInput } from './schemas.js';
 import { linkLateAnswer } from './session-linking.js';
@@ -30,8 +30,8 @@ function toEntry(row: Selectable<AnswerHistoryTable>): AnswerHistoryEntry {
   };
 }
 
-/** The row of one answer as the client sends it. */
-export function answerRow(userId: number, input: AnswerHistoryInput, at: string) {
+/** The answer-history row of an answer as posted. */
+export function answerRow(userId: number, input: AnswerHistoryInput, at: string): Insertable<AnswerHistoryTable> {
   return {
     user_id: userId,
     question_id: input.question_id,
@@ -43,19 +43,20 @@ export function answerRow(userId: number, input: AnswerHistoryInput, at: string)
   };
 }
 
+/** After the insert: an answer that landed after its session was saved joins it. */
+export async function linkedEntry(db: Kysely<Database>, row: Selectable<AnswerHistoryTable>): Promise<AnswerHistoryEntry> {
+  const sessionId = await linkLateAnswer(db, row);
+  return toEntry({ ...row, test_session_id: sessionId ?? row.test_session_id });
+}
+
 export async function recordAnswer(
   db: Kysely<Database>,
   userId: number,
   input: AnswerHistoryInput,
   at: string,
 ): Promise<AnswerHistoryEntry> {
-  const row = await db
-    .insertInto('answer_history')
-    .values(answerRow(userId, input, at))
-    .returningAll()
-    .executeTakeFirstOrThrow();
-  const sessionId = await linkLateAnswer(db, row);
-  return toEntry({ ...row, test_session_id: sessionId ?? row.test_session_id });
+  const row = await db.insertInto('answer_history').values(answerRow(userId, input, at)).returningAll().executeTakeFirstOrThrow();
+  return linkedEntry(db, row);
 }
 
 export async function listAnswers(

@@ -4,7 +4,7 @@ import { callAll, callApi, insertQuestions, learningRecordCalls, registerUser } 
 import { createTestApp, type TestApp } from '../../test/test-app.js';
 
 let ctx: TestApp;
-const RECORD_TABLES = ['missed_questions', 'favorites', 'answer_history', 'test_sessions', 'user_settings'] as const;
+const RECORD_TABLES = ['missed_questions', 'favorites', 'answer_history', 'test_sessions', 'user_settings', 'review_states'] as const;
 
 /** Fills every kind of record for the holder of `token`. */
 const recordEverything = (token: string, question: number) => callAll(ctx.app, token, learningRecordCalls(question));

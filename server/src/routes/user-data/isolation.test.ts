@@ -18,6 +18,8 @@ async function aliceRecords() {
     sessions: await read('/api/user-data/test-sessions'),
     wrong: await read(`/api/user-data/test-sessions/${aliceSession}/incorrect-questions`),
     settings: await read('/api/user-settings'),
+    reviewQueue: await read('/api/user-data/review-queue'),
+    reviewForecast: await read('/api/user-data/review-forecast'),
   };
 }
 
@@ -59,6 +61,8 @@ describe("one user's records are invisible and untouchable to another", () => {
     ['study dates', 'GET', '/api/user-data/study-dates', 200, { study_dates: [] }],
     ['study streak', 'GET', '/api/user-data/study-streak', 200, { streak_days: 0 }],
     ['settings', 'GET', '/api/user-settings', 200, expect.objectContaining({ exam_mode: null, study_goals: null })],
+    ['review queue', 'GET', '/api/user-data/review-queue', 200, []],
+    ['review forecast', 'GET', '/api/user-data/review-forecast', 200, expect.objectContaining({ total: 0, brought_forward: 0 })],
     ["the other's session's wrong questions", 'GET', () => `/api/user-data/test-sessions/${aliceSession}/incorrect-questions`, 404, undefined],
     ["deleting the other's session", 'DELETE', () => `/api/user-data/test-sessions/${aliceSession}`, 404, undefined],
     ['removing the same missed question', 'DELETE', () => `/api/user-data/missed-questions/${question}`, 200, null],
@@ -97,6 +101,8 @@ describe('signed-out callers', () => {
     ['GET', '/api/user-data/study-streak'],
     ['GET', '/api/user-data/study-dates'],
     ['DELETE', '/api/user-data/clear-all'],
+    ['GET', '/api/user-data/review-queue'],
+    ['GET', '/api/user-data/review-forecast'],
     ['GET', '/api/user-settings'],
     ['PATCH', '/api/user-settings'],
   ] as const)('%s %s answers 401, with no token or a forged one', async (method, url) => {

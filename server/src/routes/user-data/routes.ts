@@ -1,11 +1,13 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import { inTransaction } from '../../db/in-transaction.js';
 import { currentUser, requireUser } from '../../auth/guards.js';
 import { notFound, ok } from '../../http/envelope.js';
 import { answerOnce, answered } from '../../http/idempotency.js';
 import { now, nowIso } from '../../time/clock.js';
 import { localDate } from '../../time/local-date.js';
-import { listAnswers, recordAnswer } from './answer-history-repository.js';
+import { addFavoriteToPlan, dropFromPlanUnlessKept, questionCard, recordAnswerWithPlan } from '../review-plan/repository.js';
+import { answerRow, linkedEntry, listAnswers } from './answer-history-repository.js';
 import { clearAllUserData } from './clear-all-repository.js';
 import { addFavorite, listFavorites, removeFavorite } from './favorites-repository.js';
 import { listMissedQuestions, recordMissedQuestion, removeMissedQuestion } from './missed-questions-repository.js';
@@ -52,7 +54,11 @@ export const userDataRoutes: FastifyPluginAsync = async (plugin) => {
 
   app.delete('/missed-questions/:questionId', { schema: { params: QuestionIdParams } }, (request, reply) =>
     answerOnce(request, reply, async (db) => {
-      await removeMissedQuestion(db, currentUser(request).id, request.params.questionId);
+      const userId = currentUser(request).id;
+      await inTransaction(db, async (trx) => {
+        await removeMissedQuestion(trx, userId, request.params.questionId);
+        await dropFromPlanUnlessKept(trx, userId, request.params.questionId);
+      });
       return answered(200, ok(null, 'Missed question removed'));
     }),
   );
@@ -62,13 +68,23 @@ export const userDataRoutes: FastifyPluginAsync = async (plugin) => {
   app.post('/favorites', { schema: { body: FavoriteBody } }, (request, reply) =>
     answerOnce(request, reply, async (db) => {
       await assertQuestionExists(db, request.body.question_id);
-      return answered(200, ok(await addFavorite(db, currentUser(request).id, request.body.question_id, nowIso())));
+      const userId = currentUser(request).id;
+      const at = nowIso();
+      const entry = await inTransaction(db, async (trx) => {
+        await addFavoriteToPlan(trx, userId, request.body.question_id, at);
+        return addFavorite(trx, userId, request.body.question_id, at);
+      });
+      return answered(200, ok(entry));
     }),
   );
 
   app.delete('/favorites/:questionId', { schema: { params: QuestionIdParams } }, (request, reply) =>
     answerOnce(request, reply, async (db) => {
-      await removeFavorite(db, currentUser(request).id, request.params.questionId);
+      const userId = currentUser(request).id;
+      await inTransaction(db, async (trx) => {
+        await removeFavorite(trx, userId, request.params.questionId);
+        await dropFromPlanUnlessKept(trx, userId, request.params.questionId);
+      });
       return answered(200, ok(null, 'Favorite removed'));
     }),
   );
@@ -79,8 +95,13 @@ export const userDataRoutes: FastifyPluginAsync = async (plugin) => {
 
   app.post('/answer-history', { schema: { body: AnswerHistoryBody } }, (request, reply) =>
     answerOnce(request, reply, async (db) => {
-      await assertQuestionExists(db, request.body.question_id);
-      return answered(201, ok(await recordAnswer(db, currentUser(request).id, request.body, nowIso())));
+      const userId = currentUser(request).id;
+      const { explanation_opened: explanationOpened, ...answer } = request.body;
+      const card = await questionCard(db, userId, answer.question_id);
+      const at = nowIso();
+      const review = { questionId: answer.question_id, isCorrect: answer.is_correct, explanationOpened, at };
+      const row = await recordAnswerWithPlan(db, app.dialect, answerRow(userId, answer, at), review, card);
+      return answered(201, ok(await linkedEntry(db, row)));
     }),
   );
 

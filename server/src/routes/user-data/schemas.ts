@@ -30,10 +30,12 @@ export const AnswerHistoryBody = Type.Object(
     // One `type` list (not anyOf) so the validator's type coercion never turns null into 0.
     time_spent: Type.Optional(Type.Unsafe<number | null>({ type: ['number', 'null'], minimum: 0 })),
     practice_mode: PracticeMode,
+    /** The candidate opened the full explanation before this (right) answer: the review plan rates it "Hard". */
+    explanation_opened: Type.Optional(Type.Boolean()),
   },
   { additionalProperties: false },
 );
-export type AnswerHistoryInput = Static<typeof AnswerHistoryBody>;
+export type AnswerHistoryInput = Omit<Static<typeof AnswerHistoryBody>, 'explanation_opened'>;
 
 export const AnswerHistoryQuery = Type.Object(
   { limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })) },

@@ -27,6 +27,7 @@ export const STORAGE_KEYS = {
   bilingualMode: `${STORAGE_PREFIX}bilingual_mode`,
   /** The user whose writes the device-side queue keeps while their sign-in has ended. */
   writeQueueOwner: `${STORAGE_PREFIX}write_queue_owner`,
+  reviewPlanCopy: `${STORAGE_PREFIX}review_plan_copy`,
 } as const;
 
 /** Followed by a user id: the home tab's figures as the server last gave them to that user. */

@@ -1,0 +1,123 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { AuthService } from '../core/auth/auth-service';
+import type { ApiEnvelope } from '../core/http/api-envelope';
+import { STORAGE_KEYS } from '../core/storage/storage-keys';
+import { StorageService } from '../core/storage/storage-service';
+
+export interface ReviewQueueEntry {
+  question_id: number;
+  due: string;
+  brought_forward: boolean;
+}
+
+export interface ReviewForecast {
+  /** From today to the day before the exam (or two weeks); today's count holds everything overdue. */
+  days: { date: string; count: number }[];
+  /** "YYYY-MM-DD" of the exam that bounds the plan, or null. */
+  exam_date: string | null;
+  brought_forward: number;
+  total: number;
+}
+
+/** What the plan's readers get: the figures, and whether they are the device's last copy. */
+export interface PlanReading<T> {
+  value: T;
+  fromLastCopy: boolean;
+}
+
+/** The last queue and forecast the server sent, kept for the signed-in user they belong to. */
+interface LastCopy {
+  userId: number;
+  queue: ReviewQueueEntry[];
+  forecast: ReviewForecast | null;
+}
+
+/** How many due questions one review practice takes. */
+export const REVIEW_BATCH = 100;
+
+/**
+ * The signed-in user's review plan. Every good reply is kept on the device, so that without a
+ * connection the plan reads from the last copy, less the questions answered since.
+ */
+@Injectable({ providedIn: 'root' })
+export class ReviewPlanService {
+  private readonly http = inject(HttpClient);
+  private readonly auth = inject(AuthService);
+  private readonly storage = inject(StorageService);
+  private readonly url = `${environment.apiUrl}/user-data`;
+
+  /** The questions due today, most overdue first; null while signed out or with neither a reply nor a copy. */
+  async getQueue(): Promise<PlanReading<ReviewQueueEntry[]> | null> {
+    return this.read(
+      `${this.url}/review-queue?limit=${REVIEW_BATCH}`,
+      (copy) => copy.queue,
+      (copy, queue) => ({ ...copy, queue }),
+      'fetching the review queue',
+    );
+  }
+
+  async getForecast(): Promise<PlanReading<ReviewForecast> | null> {
+    return this.read(
+      `${this.url}/review-forecast`,
+      (copy) => copy.forecast,
+      (copy, forecast) => ({ ...copy, forecast }),
+      'fetching the review forecast',
+    );
+  }
+
+  /** Takes questions answered in a review out of the device's copy: the server has moved them on. */
+  markReviewed(questionIds: readonly number[]): void {
+    const copy = this.lastCopy();
+    if (!copy) return;
+    const reviewed = new Set(questionIds);
+    const queue = copy.queue.filter((entry) => !reviewed.has(entry.question_id));
+    const removed = copy.queue.length - queue.length;
+    const forecast = copy.forecast && {
+      ...copy.forecast,
+      days: copy.forecast.days.map((day, index) => (index === 0 ? { ...day, count: Math.max(0, day.count - removed) } : day)),
+    };
+    this.keep({ ...copy, queue, forecast });
+  }
+
+  private async read<T>(
+    url: string,
+    pick: (copy: LastCopy) => T | null,
+    update: (copy: LastCopy, value: T) => LastCopy,
+    doing: string,
+  ): Promise<PlanReading<T> | null> {
+    const userId = this.auth.getCurrentUserValue()?.id;
+    if (!this.auth.isAuthenticated() || userId === undefined) return null;
+    try {
+      const reply = await firstValueFrom(this.http.get<ApiEnvelope<T>>(url));
+      if (reply?.success !== true || reply.data === undefined) throw new Error(reply?.message ?? 'no data');
+      this.keep(update(this.lastCopy() ?? { userId, queue: [], forecast: null }, reply.data));
+      return { value: reply.data, fromLastCopy: false };
+    } catch (error) {
+      console.error(`[ReviewPlanService] Error ${doing}:`, error);
+      const copied = this.lastCopy();
+      const value = copied && pick(copied);
+      return value ? { value, fromLastCopy: true } : null;
+    }
+  }
+
+  private lastCopy(): LastCopy | null {
+    const userId = this.auth.getCurrentUserValue()?.id;
+    try {
+      const copy = JSON.parse(this.storage.read(STORAGE_KEYS.reviewPlanCopy) ?? 'null') as LastCopy | null;
+      return copy && copy.userId === userId && Array.isArray(copy.queue) ? copy : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private keep(copy: LastCopy): void {
+    try {
+      this.storage.write(STORAGE_KEYS.reviewPlanCopy, JSON.stringify(copy));
+    } catch (error) {
+      console.error('[ReviewPlanService] Error keeping the review plan on the device:', error);
+    }
+  }
+}

@@ -1,0 +1,159 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { signInNewAccount } from '../support/accounts.js';
+import { expect, expectAccessible, test, visibleTitle } from '../support/fixtures.js';
+import { startServer } from '../support/server.js';
+
+interface BankQuestion {
+  id: number;
+  question_cn: string;
+  correct_answer: string;
+  options: { key: string; content_cn: string }[];
+}
+
+const DAY_MS = 86_400_000;
+
+// These tests move the server's clock on, so they run against a server of their own: one, in one worker.
+test.describe.configure({ mode: 'default' });
+const clockDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirval-clock-'));
+const clockOffsetFile = path.join(clockDir, 'offset');
+let server: Awaited<ReturnType<typeof startServer>>;
+let sharedBaseUrl: string | undefined;
+
+test.beforeAll(async () => {
+  fs.writeFileSync(clockOffsetFile, '0');
+  server = await startServer({ clockOffsetFile });
+  sharedBaseUrl = process.env.E2E_BASE_URL;
+  process.env.E2E_BASE_URL = server.url;
+});
+
+test.afterAll(async () => {
+  process.env.E2E_BASE_URL = sharedBaseUrl;
+  await server?.stop();
+  fs.rmSync(clockDir, { recursive: true, force: true });
+});
+
+const moveServerClock = (days: number) => fs.writeFileSync(clockOffsetFile, String(days * DAY_MS));
+
+const optionText = (question: BankQuestion, key: string) => question.options.find((option) => option.key === key)!.content_cn;
+const wrongKey = (question: BankQuestion) => question.options.find((option) => option.key !== question.correct_answer)!.key;
+
+/** The question on screen, found in the bank by its text. */
+async function shownQuestion(page: Page, bank: BankQuestion[]): Promise<BankQuestion> {
+  const shown = (await page.locator('app-question-view:visible .question-text').textContent())?.trim() ?? '';
+  const found = bank.filter((question) => shown.includes(question.question_cn.trim()));
+  expect(found, `one bank question with the text ${shown}`).toHaveLength(1);
+  return found[0];
+}
+
+/** Chooses an option by its text, submits, and moves on. */
+async function answer(page: Page, question: BankQuestion, key: string): Promise<void> {
+  await page.getByRole('button', { name: optionText(question, key) }).click();
+  await page.getByRole('button', { name: '提交答案' }).click();
+  await page.getByRole('button', { name: /^(下一题|完成)$/ }).click();
+}
+
+/** The home tab's review card. */
+const reviewCard = (page: Page) => page.locator('app-review-plan-card:visible');
+/** The card's bar of one day of the coming week (0 today), read by the words a screen reader says. */
+const weekDay = (page: Page, index: number) =>
+  reviewCard(page).getByRole('list', { name: '未来七天' }).getByRole('listitem').nth(index);
+
+test('review plan: two missed questions come back the next day, the review shows exactly them, and right answers clear the day', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const token = (await signInNewAccount(page, request)).token;
+  const bank = (await (await request.get('/api/admin/questions')).json()).data as BankQuestion[];
+  const [first, second] = bank;
+
+  // Two questions practised and both missed.
+  await page.goto(`/practice?mode=quick&questionIds=${first.id},${second.id}&examMode=full-support&returnUrl=/tabs/home`);
+  const missed: number[] = [];
+  for (let position = 1; position <= 2; position += 1) {
+    await expect(page.getByText(`问题 ${position}/2`)).toBeVisible();
+    const question = await shownQuestion(page, bank);
+    missed.push(question.id);
+    await answer(page, question, wrongKey(question));
+  }
+  await page.getByRole('button', { name: '关闭', exact: true }).click();
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+
+  // Nothing is due today; both are due tomorrow.
+  await expect(reviewCard(page)).toContainText('今日没有待复习的题目');
+  await expect(weekDay(page, 1)).toContainText('待复习 2 题');
+  await expect(reviewCard(page).getByRole('button', { name: '开始复习' })).toBeDisabled();
+  await expectAccessible(page);
+
+  // The next day the card counts them, and its button starts the review.
+  moveServerClock(1);
+  await page.reload();
+  await expect(reviewCard(page)).toContainText('今日待复习 2 题');
+  await expect(weekDay(page, 0)).toContainText('待复习 2 题');
+  await expectAccessible(page);
+  await reviewCard(page).getByRole('button', { name: '开始复习' }).click();
+  await expect(page).toHaveURL(/mode=review/);
+  await expect(page.getByText('间隔复习')).toBeVisible();
+  await expectAccessible(page);
+  const reviewed: number[] = [];
+  for (let position = 1; position <= 2; position += 1) {
+    await expect(page.getByText(`问题 ${position}/2`)).toBeVisible();
+    const question = await shownQuestion(page, bank);
+    reviewed.push(question.id);
+    await answer(page, question, question.correct_answer);
+  }
+  expect(reviewed.sort()).toEqual(missed.sort());
+  await page.getByRole('button', { name: '关闭', exact: true }).click();
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+  await expect(reviewCard(page)).toContainText('今日没有待复习的题目');
+
+  // The plan screen, first without an exam date, then with one three days ahead.
+  await reviewCard(page).getByRole('button', { name: '查看计划' }).click();
+  await expect(visibleTitle(page)).toHaveText('复习计划');
+  await expect(page.getByText('计划中共 2 题')).toBeVisible();
+  await expect(page.getByText('设置考试日期后，计划中的每道题都会在考试前再复习一遍')).toBeVisible();
+  await expectAccessible(page);
+
+  const exam = new Date(Date.now() + 4 * DAY_MS);
+  const examDay = exam.toISOString().slice(0, 10);
+  const patched = await request.patch('/api/user-settings', {
+    data: { exam_date: examDay },
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(patched.ok()).toBe(true);
+  await page.reload();
+  await expect(page.getByText(`已提前 2 题，确保在 ${exam.getUTCMonth() + 1}月${exam.getUTCDate()}日前复习完`)).toBeVisible();
+  await expect(page.locator('.forecast-day:visible')).toHaveCount(3);
+  await expectAccessible(page);
+});
+
+test('review plan in English: a favourite is due at once, and the card, the plan and the review speak English only', async ({ page, request }) => {
+  const token = (await signInNewAccount(page, request)).token;
+  await page.addInitScript(() => localStorage.setItem('mirvalexam_app-language', 'en'));
+  const bank = (await (await request.get('/api/admin/questions')).json()).data as (BankQuestion & { question_en: string })[];
+  const starred = bank[2];
+  const favourite = await request.post('/api/user-data/favorites', { data: { question_id: starred.id }, headers: { Authorization: `Bearer ${token}` } });
+  expect(favourite.ok()).toBe(true);
+
+  await page.goto('/tabs/home');
+  await expect(reviewCard(page)).toContainText('1 due today');
+  await expect(reviewCard(page)).not.toContainText(/[\u4e00-\u9fff]/);
+  await expectAccessible(page);
+
+  await reviewCard(page).getByRole('button', { name: 'See plan' }).click();
+  await expect(visibleTitle(page)).toHaveText('Review plan');
+  await expect(page.getByText('1 question in the plan')).toBeVisible();
+  await expect(page.getByText('Set an exam date and every question in the plan is seen again before it')).toBeVisible();
+  await expect(page.locator('.plan:visible')).not.toContainText(/[\u4e00-\u9fff]/);
+  await expectAccessible(page);
+
+  await page.getByRole('button', { name: 'Start review' }).click();
+  await expect(page.locator('app-question-view:visible .question-text')).toContainText(starred.question_en);
+  const english = bank.find((question) => question.id === starred.id) as BankQuestion & { options: { key: string; content_en: string }[] };
+  await page.getByRole('button', { name: english.options.find((option) => option.key === starred.correct_answer)!.content_en }).click();
+  await page.getByRole('button', { name: 'Submit Answer' }).click();
+  await page.getByRole('button', { name: 'Finish' }).click();
+  // A one-question practice goes straight back to where it started.
+  await expect(page).toHaveURL(/\/review-plan$/);
+  await expect(page.getByText('Nothing due today')).toBeVisible();
+});
