@@ -19,7 +19,8 @@ import { environment } from '../../environments/environment';
 import { AuthService, withoutToken, type AuthData } from '../core/auth/auth-service';
 import { failureMessage, type ApiEnvelope } from '../core/http/api-envelope';
 import { TranslatePipe } from '../core/translation/translate-pipe';
-import { NO_PERMISSION_TEXT } from './admin-access';
+import { TranslationService } from '../core/translation/translation-service';
+import { NO_PERMISSION_KEY } from './admin-access';
 import { createUserFailureText, newAccountBody, newAccountProblem } from './admin-form';
 
 /**
@@ -51,6 +52,8 @@ import { createUserFailureText, newAccountBody, newAccountProblem } from './admi
 export class AdminRegisterPage {
   private readonly http = inject(HttpClient);
   private readonly router = inject(Router);
+  private readonly translation = inject(TranslationService);
+  private readonly translate = (key: string): string => this.translation.translate(key);
   private navigationTimer?: ReturnType<typeof setTimeout>;
 
   protected readonly phone = signal('');
@@ -68,7 +71,7 @@ export class AdminRegisterPage {
     // A screen left before its timer runs out does not pull the user back to where it was going.
     inject(DestroyRef).onDestroy(() => clearTimeout(this.navigationTimer));
     if (!inject(AuthService).isAdmin()) {
-      this.errorMessage.set(NO_PERMISSION_TEXT);
+      this.errorMessage.set(this.translate(NO_PERMISSION_KEY));
       this.navigateLater('/tabs/settings', 2000);
     }
   }
@@ -81,7 +84,7 @@ export class AdminRegisterPage {
     if (this.loading()) return;
     const problem = newAccountProblem(this.phone(), this.password(), this.confirmPassword());
     if (problem) {
-      this.errorMessage.set(problem);
+      this.errorMessage.set(this.translate(problem));
       return;
     }
     this.loading.set(true);
@@ -100,15 +103,15 @@ export class AdminRegisterPage {
       this.loading.set(false);
       // A reply that says it failed created nobody, so it is shown as a refusal.
       if (!reply?.success) {
-        this.errorMessage.set(createUserFailureText(reply?.message ?? ''));
+        this.errorMessage.set(createUserFailureText(reply?.message ?? '', this.translate));
         return;
       }
-      this.successMessage.set(`用户 ${body.phone} 创建成功！`);
+      this.successMessage.set(this.translation.translate('admin.userCreated', { phone: body.phone }));
       this.navigateLater('/admin/users', 1000);
     } catch (error) {
       console.error('[AdminRegister] Create user error:', failureMessage(error));
       this.loading.set(false);
-      this.errorMessage.set(createUserFailureText(failureMessage(error)));
+      this.errorMessage.set(createUserFailureText(failureMessage(error), this.translate));
     }
   }
 

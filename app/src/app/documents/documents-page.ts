@@ -10,13 +10,13 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { registerIcons } from '../core/icons';
+import { formatDuration, pickBilingualPart } from '../core/translation/interface-format';
 import { TranslatePipe } from '../core/translation/translate-pipe';
 import { TranslationService } from '../core/translation/translation-service';
 import {
   articleDescription,
   articleTitle,
   getDisplayArticles,
-  getDurationLabel,
   tagName,
   type Article,
   type Tag,
@@ -47,7 +47,10 @@ export class DocumentsPage {
   protected readonly currentLanguage = inject(TranslationService).getCurrentLanguage();
   protected readonly solidTagColours = solidTagColours;
   protected readonly tintedTagColours = tintedTagColours;
-  protected readonly getDurationLabel = getDurationLabel;
+  protected readonly getDurationLabel = (minutes: number | null | undefined): string => formatDuration(minutes, this.currentLanguage);
+  protected readonly phaseLabel = (phase: string | null | undefined): string => pickBilingualPart(phase, this.currentLanguage);
+  /** The documents tab is a tab's root, which has no back button; `/documents` on its own has one. */
+  protected readonly isTabRoot = this.router.url.startsWith('/tabs/');
   /** Numbers the loads; a reply that is not the latest load's is dropped. */
   private latestLoad = 0;
 

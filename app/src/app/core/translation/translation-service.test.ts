@@ -59,8 +59,10 @@ describe('TranslationService', () => {
     await service.loadTranslations('zh');
     await service.setLanguage('zh');
     expect(service.translate('only.zh')).toBe('仅中文');
+    expect(document.documentElement.lang).toBe('zh-CN');
     await service.setLanguage('en');
     expect(service.getCurrentLanguage()).toBe('en');
+    expect(document.documentElement.lang).toBe('en');
     expect(localStorage.getItem('mirvalexam_app-language')).toBe('en');
     expect(service.translate('tabs.home')).toBe('Home');
     expect(service.translate('only.zh')).toBe('only.zh');
