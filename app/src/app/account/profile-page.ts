@@ -12,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AuthService } from '../core/auth/auth-service';
 import { failureMessage } from '../core/http/api-envelope';
 import { STORAGE_KEYS } from '../core/storage/storage-keys';
+import { registerIcons } from '../core/icons';
 import { TranslatePipe } from '../core/translation/translate-pipe';
 import { TranslationService } from '../core/translation/translation-service';
 import { ProfileDialog } from './profile-dialog';
@@ -85,6 +86,7 @@ export class ProfilePage {
   );
 
   constructor() {
+    registerIcons(['create-outline', 'chatbubble-ellipses-outline', 'school-outline', 'mail-outline', 'phone-portrait-outline', 'key-outline', 'chevron-forward']);
     // Nothing to show without an account: an address opened while signed out goes to the sign-in screen.
     if (!this.auth.isAuthenticated()) {
       void this.router.navigate(['/login'], { replaceUrl: true });

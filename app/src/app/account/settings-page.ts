@@ -91,7 +91,7 @@ export class SettingsPage {
   );
 
   constructor() {
-    registerIcons(['calendar-outline']);
+    registerIcons(['calendar-outline', 'people-outline', 'briefcase-outline', 'information-circle-outline', 'chevron-forward']);
     this.refresh();
     const language = this.translation.getCurrentLanguage$().subscribe((code) => {
       this.currentLanguage.set(code);
@@ -275,9 +275,9 @@ export class SettingsPage {
       this.userName.set('');
       return;
     }
-    this.userName.set(this.storage.read(STORAGE_KEYS.userName) || '用户');
+    this.userName.set(this.storage.read(STORAGE_KEYS.userName) || this.translation.translate('notices.defaultUserName'));
     this.userSubscription = this.auth.getCurrentUser().subscribe((user) => {
-      if (user) this.userName.set(user.nickname || user.username || '用户');
+      if (user) this.userName.set(user.nickname || user.username || this.translation.translate('notices.defaultUserName'));
     });
   }
 

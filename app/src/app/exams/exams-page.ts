@@ -66,7 +66,7 @@ export class ExamsPage {
       const questions = await this.examService.getExamQuestions(exam.id);
       if (questions.length === 0) {
         console.log('No questions found for exam:', exam.id);
-        await this.showMessage('该测验暂无题目');
+        await this.showMessage(this.translation.translate('notices.quizEmpty'));
         return;
       }
       const examMode = practiceExamMode(this.storage.read(STORAGE_KEYS.examMode));

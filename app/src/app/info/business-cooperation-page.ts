@@ -20,6 +20,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { APP_CONFIG } from '../core/app-config';
 import { registerIcons } from '../core/icons';
 import { TranslatePipe } from '../core/translation/translate-pipe';
+import { TranslationService } from '../core/translation/translation-service';
 import { injectGoBack } from './back-navigation';
 import { BusinessCooperationService } from './business-cooperation-service';
 import {
@@ -45,6 +46,7 @@ import {
 export class BusinessCooperationPage {
   private readonly cooperation = inject(BusinessCooperationService);
   private readonly injector = inject(Injector);
+  private readonly translation = inject(TranslationService);
   private readonly goBack = injectGoBack('/tabs/settings');
 
   protected readonly name = signal('');
@@ -110,7 +112,7 @@ export class BusinessCooperationPage {
   async submitForm(): Promise<void> {
     const problem = cooperationFormProblem(this.formData());
     if (problem) {
-      window.alert(problem);
+      window.alert(this.translation.translate(problem));
       return;
     }
     if (this.isSubmitting()) return;
@@ -127,7 +129,7 @@ export class BusinessCooperationPage {
     } catch (error) {
       console.error('Submission error:', error);
       this.isSubmitting.set(false);
-      window.alert('提交失败，请稍后重试');
+      window.alert(this.translation.translate('notices.submitFailed'));
     }
   }
 

@@ -10,21 +10,21 @@ const filled = (fields: Partial<CooperationForm> = {}): CooperationForm => ({
 
 describe('cooperationFormProblem', () => {
   it.each([
-    ['no name', { name: '' }, '请填写所有必填项'],
-    ['no phone', { phone: '' }, '请填写所有必填项'],
-    ['no kind', { requirementType: '' as const }, '请填写所有必填项'],
-    ['no kind and a bad phone (the first check wins)', { requirementType: '' as const, phone: '123' }, '请填写所有必填项'],
-    ['10 digits', { phone: '1380013800' }, '请输入有效的电话号码'],
-    ['12 digits', { phone: '138001380001' }, '请输入有效的电话号码'],
-    ['a country code', { phone: '+8613800138000' }, '请输入有效的电话号码'],
-    ['spaces', { phone: '138 0013 8000' }, '请输入有效的电话号码'],
-    ['a trailing space', { phone: '13800138000 ' }, '请输入有效的电话号码'],
-    ['second digit 0', { phone: '10800138000' }, '请输入有效的电话号码'],
-    ['second digit 1', { phone: '11800138000' }, '请输入有效的电话号码'],
-    ['second digit 2', { phone: '12800138000' }, '请输入有效的电话号码'],
-    ['training without a team size', { requirementType: 'internal_training' as const }, '请选择团队规模'],
-    ['training with a bad phone (the phone check comes first)', { requirementType: 'internal_training' as const, phone: '1' }, '请输入有效的电话号码'],
-    ['consulting without a topic', { requirementType: 'micro_consulting' as const }, '请填写咨询主题'],
+    ['no name', { name: '' }, 'notices.fillAllRequired'],
+    ['no phone', { phone: '' }, 'notices.fillAllRequired'],
+    ['no kind', { requirementType: '' as const }, 'notices.fillAllRequired'],
+    ['no kind and a bad phone (the first check wins)', { requirementType: '' as const, phone: '123' }, 'notices.fillAllRequired'],
+    ['10 digits', { phone: '1380013800' }, 'notices.invalidPhone'],
+    ['12 digits', { phone: '138001380001' }, 'notices.invalidPhone'],
+    ['a country code', { phone: '+8613800138000' }, 'notices.invalidPhone'],
+    ['spaces', { phone: '138 0013 8000' }, 'notices.invalidPhone'],
+    ['a trailing space', { phone: '13800138000 ' }, 'notices.invalidPhone'],
+    ['second digit 0', { phone: '10800138000' }, 'notices.invalidPhone'],
+    ['second digit 1', { phone: '11800138000' }, 'notices.invalidPhone'],
+    ['second digit 2', { phone: '12800138000' }, 'notices.invalidPhone'],
+    ['training without a team size', { requirementType: 'internal_training' as const }, 'notices.chooseTeamSize'],
+    ['training with a bad phone (the phone check comes first)', { requirementType: 'internal_training' as const, phone: '1' }, 'notices.invalidPhone'],
+    ['consulting without a topic', { requirementType: 'micro_consulting' as const }, 'notices.enterConsultingTopic'],
   ])('refuses a form with %s', (_case, fields, alert) => {
     expect(cooperationFormProblem(filled(fields))).toBe(alert);
   });

@@ -40,14 +40,14 @@ export const TEAM_SIZES = [
 ] as const;
 
 /**
- * The first check the form fails, as the alert text the user sees (fixed Chinese in both
- * languages), or null when it may be sent. The phone number is taken exactly as typed.
+ * The first check the form fails, as the translation key of the alert text the user sees, or null
+ * when it may be sent. The phone number is taken exactly as typed.
  */
 export function cooperationFormProblem(form: CooperationForm): string | null {
-  if (!form.name || !form.phone || !form.requirementType) return '请填写所有必填项';
-  if (!isMainlandMobile(form.phone)) return '请输入有效的电话号码';
-  if (form.requirementType === 'internal_training' && !form.teamSize) return '请选择团队规模';
-  if (form.requirementType === 'micro_consulting' && !form.consultingTopic) return '请填写咨询主题';
+  if (!form.name || !form.phone || !form.requirementType) return 'notices.fillAllRequired';
+  if (!isMainlandMobile(form.phone)) return 'notices.invalidPhone';
+  if (form.requirementType === 'internal_training' && !form.teamSize) return 'notices.chooseTeamSize';
+  if (form.requirementType === 'micro_consulting' && !form.consultingTopic) return 'notices.enterConsultingTopic';
   return null;
 }
 

@@ -10,7 +10,7 @@ import { LegalDocument } from './legal-document';
 
 /**
  * The privacy policy on a page of its own. Its date line names no date and its e-mail line joins
- * label and address with a full-width colon; opened by its address alone, "back" leads to settings.
+ * label and address with the interface language's colon; opened by its address alone, "back" leads to settings.
  */
 @Component({
   selector: 'app-privacy',
@@ -26,7 +26,7 @@ import { LegalDocument } from './legal-document';
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      <app-legal-document class="column" document="privacy" emailSeparator="："></app-legal-document>
+      <app-legal-document class="column" document="privacy" [emailSeparator]="'notices.colon' | translate"></app-legal-document>
     </ion-content>
   `,
   styles: `

@@ -10,6 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Overlays } from '../core/overlays';
 import { TranslatePipe } from '../core/translation/translate-pipe';
+import { TranslationService } from '../core/translation/translation-service';
 import type { QuestionRecord } from '../data/question-record';
 import { FeedbackService } from './feedback-service';
 import { DESCRIPTION_MAX_LENGTH, ISSUE_TYPES, feedbackRecord, isReportComplete, type IssueType } from './issue-report';
@@ -25,14 +26,14 @@ export const THANKS_DISPLAY_MS = 3000;
 const FAILURE_TOAST_MS = 3000;
 
 /** The thank-you alert's message: heading, line and a large check mark, built as elements, not HTML. */
-function thanksMessage(): HTMLElement {
+function thanksMessage(translate: (key: string) => string): HTMLElement {
   const box = document.createElement('div');
   box.className = 'feedback-thanks';
   box.style.textAlign = 'center';
   const heading = document.createElement('h2');
-  heading.textContent = '感谢您的反馈！';
+  heading.textContent = translate('notices.feedbackThanks');
   const line = document.createElement('p');
-  line.textContent = '我们非常感谢您的支持。';
+  line.textContent = translate('notices.feedbackThanksLine');
   const mark = document.createElement('ion-icon');
   mark.setAttribute('name', 'checkmark-circle');
   mark.setAttribute('aria-hidden', 'true');
@@ -56,6 +57,8 @@ function thanksMessage(): HTMLElement {
 export class IssueReportSheet {
   private readonly feedback = inject(FeedbackService);
   private readonly overlays = inject(Overlays);
+  private readonly translation = inject(TranslationService);
+  private readonly translate = (key: string): string => this.translation.translate(key);
   private readonly sheet = inject(IonModalToken, { optional: true });
 
   /** The practice screen the report is about; the sheet's opener sets it. */
@@ -88,9 +91,9 @@ export class IssueReportSheet {
     const description = this.reportDescription();
     if (!isReportComplete(issueType, description)) {
       const alert = await (await this.overlays.alerts()).create({
-        header: '提示',
-        message: '请选择问题类型并填写问题描述',
-        buttons: ['确定'],
+        header: this.translate('notices.notice'),
+        message: this.translate('notices.reportIncomplete'),
+        buttons: [this.translate('common.ok')],
       });
       await alert.present();
       return;
@@ -109,7 +112,7 @@ export class IssueReportSheet {
     } catch (error) {
       console.error('Error submitting feedback:', error);
       this.isSubmitting.set(false);
-      await showToast(this.overlays, '提交反馈失败，请稍后重试', FAILURE_TOAST_MS, 'danger');
+      await showToast(this.overlays, this.translate('notices.feedbackFailed'), FAILURE_TOAST_MS, 'danger');
       return;
     }
     await this.thankReporter();
@@ -121,9 +124,9 @@ export class IssueReportSheet {
       message: '',
       backdropDismiss: false,
       // Without buttons Ionic calls it an alert, a role that may not be modal; it is a modal dialog.
-      htmlAttributes: { role: 'alertdialog', 'aria-label': '感谢您的反馈！' },
+      htmlAttributes: { role: 'alertdialog', 'aria-label': this.translate('notices.feedbackThanks') },
     });
-    alert.querySelector('.alert-message')?.replaceChildren(thanksMessage());
+    alert.querySelector('.alert-message')?.replaceChildren(thanksMessage(this.translate));
     await alert.present();
     this.thanksTimer = setTimeout(async () => {
       this.thanksTimer = null;

@@ -432,7 +432,7 @@ export class PracticePage implements OnDestroy {
     const saved = await this.presentSheet<boolean>(
       async () => (await import('./question-edit-sheet')).QuestionEditSheet,
       { question },
-      '编辑问题',
+      this.translation.translate('admin.editQuestion'),
     );
     if (saved) this.questionEdits.update((count) => count + 1);
   }
@@ -456,7 +456,11 @@ export class PracticePage implements OnDestroy {
 
   async showEmptyStateAlert(header: string, message: string, action: () => void): Promise<void> {
     const alerts = await this.overlays.alerts();
-    const alert = await alerts.create({ header, message, buttons: [{ text: '返回首页', handler: action }] });
+    const alert = await alerts.create({
+      header: this.translation.translate(header),
+      message: this.translation.translate(message),
+      buttons: [{ text: this.translation.translate('notices.backToHome'), handler: action }],
+    });
     await alert.present();
   }
 

@@ -76,7 +76,7 @@ export class TestHistoryPage {
   protected readonly filteredSessions = computed(() => filterSessions(this.testSessions(), this.selectedFilter()));
   protected readonly statistics = computed(() => historyStatistics(this.testSessions()));
   protected readonly isLoading = signal(true);
-  protected readonly getModeName = getModeName;
+  protected readonly getModeName = (mode: string): string => getModeName(mode, (key) => this.translation.translate(key));
   protected readonly getScoreColor = getScoreColor;
 
   constructor() {

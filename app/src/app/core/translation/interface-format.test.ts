@@ -1,4 +1,4 @@
-import { formatCount, formatDuration, pickBilingualPart } from './interface-format';
+import { formatCalendarDay, formatCount, formatDuration, pickBilingualPart } from './interface-format';
 
 describe('formatDuration', () => {
   it.each([
@@ -35,5 +35,14 @@ describe('pickBilingualPart', () => {
   ])('%j is %j in Chinese and %j in English', (text, zh, en) => {
     expect(pickBilingualPart(text, 'zh')).toBe(zh);
     expect(pickBilingualPart(text, 'en')).toBe(en);
+  });
+});
+
+describe('formatCalendarDay', () => {
+  it.each([
+    ['en', 'February 2, 2026'],
+    ['zh', '2026年2月2日'],
+  ] as const)('in %s is %s', (language, text) => {
+    expect(formatCalendarDay(new Date(2026, 1, 2), language)).toBe(text);
   });
 });

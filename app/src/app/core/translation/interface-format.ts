@@ -16,6 +16,11 @@ function numberFormat(language: Language, unit?: 'minute' | 'hour'): Intl.Number
   return formatter;
 }
 
+/** A calendar day written out: "February 2, 2026" / "2026年2月2日". */
+export function formatCalendarDay(day: Date, language: Language): string {
+  return new Intl.DateTimeFormat(DOCUMENT_LANGUAGE[language], { dateStyle: 'long' }).format(day);
+}
+
 /** A count in the interface language's digits and grouping ("12,345" / "12,345"). */
 export function formatCount(value: number, language: Language): string {
   return numberFormat(language).format(value);
