@@ -14,5 +14,8 @@ export const SHARED_ICON_NAMES = [
  * so icons load from our origin on first use and never from the network or the JS bundle.
  */
 export function registerIcons(names: readonly string[]): void {
-  addIcons(Object.fromEntries(names.map((name) => [name, `/svg/${name}.svg`])));
+  // A name that is already registered keeps its first source (ionicons warns on a second one).
+  const registered = (window as { Ionicons?: { map?: Map<string, string> } }).Ionicons?.map;
+  const fresh = names.filter((name) => !registered?.has(name));
+  if (fresh.length > 0) addIcons(Object.fromEntries(fresh.map((name) => [name, `/svg/${name}.svg`])));
 }
