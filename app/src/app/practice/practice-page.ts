@@ -32,6 +32,7 @@ import type { QuestionRecord } from '../data/question-record';
 import { QuestionService } from '../data/question-service';
 import { UserDataService } from '../data/user-data-service';
 import { PracticeCompleteModal } from './practice-complete-modal';
+import { practiceKeyAction } from './practice-keys';
 import { clockSetting, formatElapsed, formatSeconds, getModeTranslationKey, readPracticeQuery, type PracticeQuery } from './practice-query';
 import { loadPracticeQuestions, type QuestionSources } from './practice-questions';
 import {
@@ -54,6 +55,8 @@ const TICK_MS = 1000;
 const EXPLANATION_SCROLL_DELAY_MS = 100;
 const LEAVE_DELAY_MS = 100;
 const SCROLL_TOP_MS = 300;
+/** A sheet, alert or menu over the screen: Ionic marks the ones not showing as hidden. */
+const OPEN_OVERLAYS = ['ion-modal', 'ion-alert', 'ion-action-sheet', 'ion-popover'].map((name) => `${name}:not(.overlay-hidden)`).join(', ');
 
 /**
  * The one screen on which every practice runs. It reads the practice from the route query, obtains
@@ -63,6 +66,7 @@ const SCROLL_TOP_MS = 300;
 @Component({
   selector: 'app-practice',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(document:keydown)': 'onKeyDown($event)' },
   imports: [
     IonHeader,
     IonToolbar,
@@ -303,6 +307,19 @@ export class PracticePage implements OnDestroy {
   goToPreviousQuestion(): void {
     if (this.isFirstQuestion()) return;
     this.moveTo(this.currentQuestionIndex() - 1);
+  }
+
+  /** 1–9 or A–I choose an option and Enter submits or moves on, while no sheet or alert is over the screen. */
+  protected onKeyDown(event: KeyboardEvent): void {
+    const question = this.currentQuestion();
+    if (!question || this.host.nativeElement.classList.contains('ion-page-hidden')) return;
+    if (document.querySelector(OPEN_OVERLAYS)) return;
+    const options = question.options ?? [];
+    const action = practiceKeyAction(event, options.length);
+    if (!action) return;
+    event.preventDefault();
+    if (action.kind === 'choose') this.selectOption(options[action.position].key);
+    else if (this.selectedAnswer() !== null && !this.isFinishing()) this.mainAction();
   }
 
   /** The main button: submits the chosen option, or moves on once it is submitted. */
