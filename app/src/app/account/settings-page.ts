@@ -47,8 +47,9 @@ export class SettingsPage {
 
   protected readonly examModes = EXAM_MODES;
   protected readonly languages = [
-    { code: 'zh', labelKey: 'common.chinese' },
-    { code: 'en', labelKey: 'common.english' },
+    // Each language's name is written in that language, and marked so that it is read in it.
+    { code: 'zh', labelKey: 'common.chinese', lang: 'zh-CN' },
+    { code: 'en', labelKey: 'common.english', lang: 'en' },
   ] as const;
 
   protected readonly isLoggedIn = signal(false);

@@ -11,6 +11,8 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { registerIcons } from '../core/icons';
+import { injectColourScheme } from '../core/colour-scheme';
+import { pickBilingualPart } from '../core/translation/interface-format';
 import { TranslatePipe } from '../core/translation/translate-pipe';
 import { TranslationService } from '../core/translation/translation-service';
 import { articleContent, articleTitle, tagName, type Article, type Tag } from './article-record';
@@ -18,7 +20,7 @@ import { ArticleService } from './article-service';
 import { sanitizeHtml } from '../core/markdown/html-sanitizer';
 import { MarkdownViewer } from './markdown-viewer';
 import { ShareFacility } from './share-facility';
-import { tintedTagColours } from './tag-colours';
+import { tintedTagColours, type TagColours } from './tag-colours';
 
 /**
  * One article in the language the reader was opened in. Opening it counts a view on the server
@@ -44,6 +46,8 @@ export class ArticleDetailPage {
   protected readonly htmlContent = signal<SafeHtml | null>(null);
   protected readonly loading = signal(true);
   protected readonly currentLanguage = this.translation.getCurrentLanguage();
+  /** An author written "中文 · English" shows the part of the interface language. */
+  protected readonly authorName = (author: string): string => pickBilingualPart(author, this.currentLanguage);
   protected readonly title = computed(() => {
     const article = this.article();
     return article ? articleTitle(article, this.currentLanguage) : '';
@@ -52,7 +56,8 @@ export class ArticleDetailPage {
     const article = this.article();
     return article ? articleContent(article, this.currentLanguage) : '';
   });
-  protected readonly tintedTagColours = tintedTagColours;
+  private readonly colourScheme = injectColourScheme();
+  protected readonly tintedTagColours = (tag: Tag): TagColours => tintedTagColours(tag, this.colourScheme());
 
   constructor() {
     registerIcons(['share-outline', 'person-outline', 'time-outline', 'eye-outline']);

@@ -11,6 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { registerIcons } from '../core/icons';
 import { formatDuration, pickBilingualPart } from '../core/translation/interface-format';
+import { injectColourScheme } from '../core/colour-scheme';
 import { TranslatePipe } from '../core/translation/translate-pipe';
 import { TranslationService } from '../core/translation/translation-service';
 import {
@@ -22,7 +23,7 @@ import {
   type Tag,
 } from './article-record';
 import { ArticleService } from './article-service';
-import { solidTagColours, tintedTagColours } from './tag-colours';
+import { solidTagColours, tintedTagColours, type TagColours } from './tag-colours';
 
 /**
  * The article library: a search field, the first article of the reply as the featured one and the
@@ -46,7 +47,8 @@ export class DocumentsPage {
   /** Read once: article texts keep the language the screen was opened in. */
   protected readonly currentLanguage = inject(TranslationService).getCurrentLanguage();
   protected readonly solidTagColours = solidTagColours;
-  protected readonly tintedTagColours = tintedTagColours;
+  private readonly colourScheme = injectColourScheme();
+  protected readonly tintedTagColours = (tag: Tag): TagColours => tintedTagColours(tag, this.colourScheme());
   protected readonly getDurationLabel = (minutes: number | null | undefined): string => formatDuration(minutes, this.currentLanguage);
   protected readonly phaseLabel = (phase: string | null | undefined): string => pickBilingualPart(phase, this.currentLanguage);
   /** The documents tab is a tab's root, which has no back button; `/documents` on its own has one. */

@@ -60,8 +60,8 @@ import { TranslatePipe } from '../core/translation/translate-pipe';
       margin-top: 12px;
       padding: 16px;
       border-radius: 14px;
-      background: #eef2fc;
-      color: #1d2433;
+      background: var(--app-surface-tint, #eef2fc);
+      color: var(--app-text, #1d2433);
     }
     .tip-symbol {
       font-size: 28px;

@@ -76,7 +76,7 @@ import { TranslatePipe } from '../core/translation/translate-pipe';
     }
     .analysis {
       padding: 16px;
-      border: 1px solid #d8dce8;
+      border: 1px solid var(--app-border, #d8dce8);
       border-radius: 14px;
     }
     .analysis h2 {
