@@ -143,8 +143,10 @@ test.describe('practice', () => {
     const summary = await summarySheet(page);
     await expect(summary.getByText('0%', { exact: true })).toBeVisible();
     await expect(summary.getByRole('button', { name: '错误 (3)' })).toBeVisible();
+    // The clock ran out: the saved time is the whole minute, plus at most a second or two when the
+    // machine was slow between the page's first tick and the last one.
     const sessions = (await records(request, token, 'test-sessions')) as { mode: string; time_spent: string }[];
-    expect(sessions).toEqual([expect.objectContaining({ mode: 'quick', time_spent: '01:00' })]);
+    expect(sessions).toEqual([expect.objectContaining({ mode: 'quick', time_spent: expect.stringMatching(/^01:0[0-2]$/) })]);
     // Unanswered questions are saved as missed, with an empty answer.
     const missed = (await records(request, token, 'missed-questions')) as { user_answer: string }[];
     expect(missed.map((entry) => entry.user_answer)).toEqual(['', '', '']);

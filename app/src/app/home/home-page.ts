@@ -196,18 +196,19 @@ export class HomePage {
           max,
           change: (day) => this.onExamDateChange(day),
         },
+        // Cancel on the left, confirm on the right, as on every dialog.
         buttons: [
-          {
-            text: t('common.confirm'),
-            primary: true,
-            disabled: computed(() => !this.selectedExamDate()),
-            action: () => this.saveExamDate(),
-          },
           { text: t('common.cancel'), action: () => this.closeExamDateDialog() },
           {
             text: t('home.clearDate'),
             shown: computed(() => this.daysUntilExam() !== undefined),
             action: () => this.clearExamDate(),
+          },
+          {
+            text: t('common.confirm'),
+            primary: true,
+            disabled: computed(() => !this.selectedExamDate()),
+            action: () => this.saveExamDate(),
           },
         ],
       },
@@ -302,8 +303,8 @@ export class HomePage {
         title,
         message,
         buttons: [
-          { text: t('home.goToLogin'), primary: true, action: () => this.confirmLogin() },
           { text: t('common.cancel'), action: () => this.cancelLogin() },
+          { text: t('home.goToLogin'), primary: true, action: () => this.confirmLogin() },
         ],
       },
       () => this.showLoginDialog.set(false),

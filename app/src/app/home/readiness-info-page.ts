@@ -18,8 +18,9 @@ import { TranslatePipe } from '../core/translation/translate-pipe';
     <ion-header class="ion-no-border">
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-button (click)="goBack()" [attr.aria-label]="'common.back' | translate">
-            <ion-icon slot="icon-only" name="chevron-back" aria-hidden="true"></ion-icon>
+          <ion-button (click)="goBack()">
+            <ion-icon slot="start" name="arrow-back" aria-hidden="true"></ion-icon>
+            {{ 'common.back' | translate }}
           </ion-button>
         </ion-buttons>
         <ion-title></ion-title>

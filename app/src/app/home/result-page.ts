@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -8,6 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { registerIcons } from '../core/icons';
 import { TranslatePipe } from '../core/translation/translate-pipe';
+import { injectGoBack } from '../info/back-navigation';
 
 /**
  * An exam result reached by its route alone (`result/:sessionId`). It shows one fixed sample result
@@ -16,10 +18,16 @@ import { TranslatePipe } from '../core/translation/translate-pipe';
 @Component({
   selector: 'app-result',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IonIcon, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonButton, IonIcon, TranslatePipe],
   template: `
     <ion-header>
       <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-button (click)="goBack()">
+            <ion-icon slot="start" name="arrow-back" aria-hidden="true"></ion-icon>
+            {{ 'common.back' | translate }}
+          </ion-button>
+        </ion-buttons>
         <ion-title>{{ 'result.title' | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>
@@ -90,6 +98,7 @@ import { TranslatePipe } from '../core/translation/translate-pipe';
 })
 export class ResultPage {
   private readonly router = inject(Router);
+  protected readonly goBack = injectGoBack('/tabs/home');
   protected readonly score = 78;
   protected readonly passed = true;
 
