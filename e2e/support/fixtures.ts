@@ -26,7 +26,7 @@ export const test = base.extend<{ page: Page }>({
 });
 
 export { expect };
-export { expectAccessible } from './accessibility.js';
+export { expectAccessible, expectLandmarks } from './accessibility.js';
 
 /** The tab bar's buttons, found by the label the user reads (Ionic renders them as tab buttons). */
 export function tabButton(page: Page, label: string): Locator {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, test } from '../support/fixtures.js';
+import { expect, expectAccessible, expectLandmarks, test } from '../support/fixtures.js';
 import { expectOneLanguage, translated } from '../support/language.js';
 import { settledSheet } from '../support/sheets.js';
 import { E2E_ADMIN } from '../support/server.js';
@@ -64,7 +64,7 @@ for (const language of ['en', 'zh'] as const) {
       test.use({ colorScheme });
 
       for (const stop of STOPS) {
-        test(`${stop.name} speaks one language and passes axe`, async ({ page, request }) => {
+        test(`${stop.name} speaks one language and passes axe and its landmark rules`, async ({ page, request }) => {
           const login = await request.post('/api/auth/login', { data: E2E_ADMIN });
           const { token, user } = (await login.json()).data;
           await openAs(page, language, stop.signedOut ? null : { token, user: JSON.stringify(user) });
@@ -73,6 +73,7 @@ for (const language of ['en', 'zh'] as const) {
           // The screen with its data, not its loading state: what the user reads once it has arrived.
           await page.waitForLoadState('networkidle');
           await expectAccessible(page);
+          await expectLandmarks(page);
           await expectOneLanguage(page, language, stop.name);
           if (stop.open) {
             await stop.open(page, t);

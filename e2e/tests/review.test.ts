@@ -188,9 +188,9 @@ test.describe('review lists', () => {
     await page.goto('/tabs/home');
     await page.getByRole('button', { name: '测试历史' }).click();
     await expect(visibleTitle(page)).toHaveText('测试历史');
-    await expect(row(page, 'Full Exam')).toContainText('100%');
+    await expect(row(page, '完整考试')).toContainText('100%');
     // A test without wrong answers cannot be reviewed.
-    await expect(row(page, 'Full Exam').getByRole('button', { name: /Full Exam/ })).toBeDisabled();
+    await expect(row(page, '完整考试').getByRole('button', { name: /完整考试/ })).toBeDisabled();
     await expectAccessible(page);
     await page.getByRole('button', { name: '返回', exact: true }).click();
 
@@ -209,7 +209,7 @@ test.describe('review lists', () => {
 
     await page.getByRole('button', { name: '测试历史' }).click();
     const top = page.locator('ion-item-sliding:visible').first();
-    await expect(top).toContainText('Quick Quiz');
+    await expect(top).toContainText('快速测验');
     await expect(top).toContainText('80%');
     await expect(top).toContainText('2 错题');
     await expect(top).toContainText('点击复习');
@@ -218,7 +218,7 @@ test.describe('review lists', () => {
     await expectAccessible(page);
 
     // The review: exactly the two wrong questions, then back to the unchanged history.
-    await top.getByRole('button', { name: /Quick Quiz/ }).click();
+    await top.getByRole('button', { name: /快速测验/ }).click();
     await expect(page).toHaveURL(/mode=session-review/);
     await expect(page.getByText('问题 1/2')).toBeVisible();
     const reviewed: number[] = [];
@@ -239,7 +239,7 @@ test.describe('review lists', () => {
     await expect(page.locator('.statistics')).toContainText('2总测试数');
     await filterButton(page, '全部').click();
 
-    await deleteRow(page, 'Quick Quiz', '删除测试历史');
+    await deleteRow(page, '快速测验', '删除测试历史');
     await expect(page.locator('ion-item-sliding:visible')).toHaveCount(1);
     await expect(page.locator('.statistics')).toContainText('1总测试数');
     await expect(page.locator('.statistics')).toContainText('100%平均分');

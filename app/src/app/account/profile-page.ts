@@ -13,6 +13,7 @@ import { AuthService } from '../core/auth/auth-service';
 import { failureMessage } from '../core/http/api-envelope';
 import { STORAGE_KEYS } from '../core/storage/storage-keys';
 import { registerIcons } from '../core/icons';
+import { BackButton } from '../core/navigation/back-button';
 import { TranslatePipe } from '../core/translation/translate-pipe';
 import { TranslationService } from '../core/translation/translation-service';
 import { ProfileDialog } from './profile-dialog';
@@ -40,7 +41,7 @@ const ERROR_VISIBLE_MS = 3000;
 @Component({
   selector: 'app-profile',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ProfileDialog, TranslatePipe],
+  imports: [BackButton, FormsModule, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ProfileDialog, TranslatePipe],
   templateUrl: './profile-page.html',
   styleUrl: './profile-page.scss',
 })

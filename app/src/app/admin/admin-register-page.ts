@@ -3,10 +3,8 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
@@ -18,6 +16,7 @@ import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AuthService, withoutToken, type AuthData } from '../core/auth/auth-service';
 import { failureMessage, type ApiEnvelope } from '../core/http/api-envelope';
+import { BackButton } from '../core/navigation/back-button';
 import { TranslatePipe } from '../core/translation/translate-pipe';
 import { TranslationService } from '../core/translation/translation-service';
 import { NO_PERMISSION_KEY } from './admin-access';
@@ -31,12 +30,11 @@ import { createUserFailureText, newAccountBody, newAccountProblem } from './admi
   selector: 'app-admin-register',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    BackButton,
     FormsModule,
     IonButton,
-    IonButtons,
     IonContent,
     IonHeader,
-    IonIcon,
     IonInput,
     IonItem,
     IonList,

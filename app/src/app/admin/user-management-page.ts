@@ -42,6 +42,7 @@ import type { UserRecord } from '../core/auth/user-record';
 import { failureMessage, type ApiEnvelope } from '../core/http/api-envelope';
 import { registerIcons } from '../core/icons';
 import { Overlays } from '../core/overlays';
+import { BackButton } from '../core/navigation/back-button';
 import { TranslatePipe } from '../core/translation/translate-pipe';
 import { TranslationService } from '../core/translation/translation-service';
 import { NO_PERMISSION_KEY } from './admin-access';
@@ -85,6 +86,7 @@ function complete(event: CompletableEvent | undefined): void {
   selector: 'app-user-management',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    BackButton,
     FormsModule,
     IonBadge,
     IonButton,

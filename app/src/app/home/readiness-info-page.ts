@@ -1,33 +1,26 @@
 import { Location } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { BackButton } from '../core/navigation/back-button';
 import { TranslatePipe } from '../core/translation/translate-pipe';
 
 /** A static explanation of exam readiness, reached by its route alone. */
 @Component({
   selector: 'app-readiness-info',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, TranslatePipe],
+  imports: [BackButton, IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
   template: `
     <ion-header class="ion-no-border">
       <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-button (click)="goBack()">
-            <ion-icon slot="start" name="arrow-back" aria-hidden="true"></ion-icon>
-            {{ 'common.back' | translate }}
-          </ion-button>
-        </ion-buttons>
+        <app-back-button slot="start" (back)="goBack()"></app-back-button>
         <ion-title></ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <main class="readiness">
+      <div class="readiness">
         <h1>{{ 'readinessInfo.title' | translate }}</h1>
         <p>{{ 'readinessInfo.description1' | translate }}</p>
         <p>{{ 'readinessInfo.description2' | translate }}</p>
@@ -37,7 +30,7 @@ import { TranslatePipe } from '../core/translation/translate-pipe';
           <p>{{ 'readinessInfo.tipText' | translate }}</p>
         </section>
         <div class="mascot" aria-hidden="true">🦉</div>
-      </main>
+      </div>
     </ion-content>
   `,
   styles: `

@@ -1,13 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { registerIcons } from '../core/icons';
+import { BackButton } from '../core/navigation/back-button';
 import { TranslatePipe } from '../core/translation/translate-pipe';
 import { injectGoBack } from '../info/back-navigation';
 
@@ -18,21 +18,16 @@ import { injectGoBack } from '../info/back-navigation';
 @Component({
   selector: 'app-result',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonButton, IonIcon, TranslatePipe],
+  imports: [BackButton, IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IonIcon, TranslatePipe],
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-button (click)="goBack()">
-            <ion-icon slot="start" name="arrow-back" aria-hidden="true"></ion-icon>
-            {{ 'common.back' | translate }}
-          </ion-button>
-        </ion-buttons>
+        <app-back-button slot="start" (back)="goBack()"></app-back-button>
         <ion-title>{{ 'result.title' | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <main class="result">
+      <div class="result">
         <section class="result-block" [class.passed]="passed" [class.failed]="!passed">
           <ion-icon name="trophy" aria-hidden="true"></ion-icon>
           <h1>{{ (passed ? 'result.passed' : 'result.failed') | translate }}</h1>
@@ -48,7 +43,7 @@ import { injectGoBack } from '../info/back-navigation';
           <ion-icon slot="start" name="home" aria-hidden="true"></ion-icon>
           {{ 'result.backHome' | translate }}
         </ion-button>
-      </main>
+      </div>
     </ion-content>
   `,
   styles: `
