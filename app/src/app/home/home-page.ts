@@ -85,6 +85,8 @@ export class HomePage {
   });
   protected readonly todayQuestionsProgress = signal(0);
   protected readonly totalQuestions = signal(0);
+  /** Until the first count arrives the figure is a skeleton, never a "0 / 0" that reads as data. */
+  protected readonly progressLoaded = signal(false);
   protected readonly todayPracticeMinutes = signal(0);
   protected readonly dailyStudyTimeTarget = signal(30);
   protected readonly showExamDateDialog = signal(false);
@@ -150,6 +152,7 @@ export class HomePage {
     const publishedIds = new Set(questions.map((question) => Number(question.id)));
     this.totalQuestions.set(publishedIds.size);
     this.todayQuestionsProgress.set((correct ?? []).filter((id) => publishedIds.has(Number(id))).length);
+    this.progressLoaded.set(true);
   }
 
   private async loadExamDate(): Promise<void> {
