@@ -27,7 +27,8 @@ import type { HomeDialogContent } from './home-dialog';
 
 const HOME_ICONS = [
   'calendar-outline', 'flame', 'list-outline', 'time-outline', 'close-circle-outline', 'star-outline',
-  'chevron-forward', 'lock-closed-outline', 'information-circle-outline',
+  'chevron-forward', 'lock-closed-outline', 'information-circle-outline', 'flash-outline', 'library-outline',
+  'school-outline',
 ];
 
 /** The record cards: where each leads, and what the login-required dialog says while signed out. */

@@ -2,8 +2,10 @@ import { Location } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { registerIcons } from '../core/icons';
 import { BackButton } from '../core/navigation/back-button';
 import { TranslatePipe } from '../core/translation/translate-pipe';
 
@@ -11,7 +13,7 @@ import { TranslatePipe } from '../core/translation/translate-pipe';
 @Component({
   selector: 'app-readiness-info',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [BackButton, IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  imports: [BackButton, IonIcon, IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
   template: `
     <ion-header class="ion-no-border">
       <ion-toolbar>
@@ -25,7 +27,7 @@ import { TranslatePipe } from '../core/translation/translate-pipe';
         <p>{{ 'readinessInfo.description1' | translate }}</p>
         <p>{{ 'readinessInfo.description2' | translate }}</p>
         <section class="tip">
-          <span class="tip-symbol" aria-hidden="true">💡</span>
+          <ion-icon class="tip-symbol" name="bulb-outline" aria-hidden="true"></ion-icon>
           <h2>{{ 'readinessInfo.tipTitle' | translate }}</h2>
           <p>{{ 'readinessInfo.tipText' | translate }}</p>
         </section>
@@ -72,6 +74,10 @@ import { TranslatePipe } from '../core/translation/translate-pipe';
 })
 export class ReadinessInfoPage {
   private readonly location = inject(Location);
+
+  constructor() {
+    registerIcons(['bulb-outline']);
+  }
 
   protected goBack(): void {
     this.location.back();

@@ -20,7 +20,7 @@ import { LegalDocument } from './legal-document';
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-back-button defaultHref="/tabs/settings" [text]="'common.back' | translate"></ion-back-button>
+          <ion-back-button defaultHref="/tabs/settings" [text]="'common.back' | translate" icon="arrow-back"></ion-back-button>
         </ion-buttons>
         <ion-title>{{ 'privacy.title' | translate }}</ion-title>
       </ion-toolbar>
