@@ -16,6 +16,8 @@ if (!window.matchMedia) {
     }) as MediaQueryList;
 }
 
-// Every icon, registered as inline SVG data before any screen registers its own: icons render without
-// a request (the test environment serves no `/svg/` files), and none is reported as unregistered.
-addIcons(allIcons);
+// Every icon name, registered before any screen registers its own, to one empty inline SVG: icons
+// render without a request (the test environment serves no `/svg/` files), none is reported as
+// unregistered, and the one shared source is parsed once rather than once per icon.
+const BLANK_ICON = "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'/>";
+addIcons(Object.fromEntries(Object.keys(allIcons).map((name) => [name, BLANK_ICON])));
