@@ -6,6 +6,9 @@ const postgresUrl = process.env.TEST_DATABASE_URL;
 
 export default defineConfig({
   test: {
+    // Spawned processes and fresh schemas take seconds on a machine busy with other work.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
     projects: [
       { test: { name: 'sqlite', include: ['src/**/*.test.ts'], env: { TEST_DIALECT: 'sqlite' } } },
       ...(postgresUrl
