@@ -111,6 +111,8 @@ test.describe('review lists', () => {
     // Cancelling leaves the row; deleting removes it without a reload.
     await row(page, second.question_cn).getByRole('button', { name: '删除' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: '取消' }).click();
+    // The cancelled alert is gone before the next one opens (on a slow machine it fades out slowly).
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expect(row(page, second.question_cn)).toBeVisible();
     await deleteRow(page, second.question_cn, '从错题集中移除');
     await expect(row(page, second.question_cn)).toHaveCount(0);
