@@ -13,7 +13,6 @@
  *
  *   npx tsx answer-burst.bench.ts
  */
-import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -27,6 +26,7 @@ import { hashPassword } from '../server/src/auth/password-hash.js';
 import { loadConfig } from '../server/src/config.js';
 import { startServerProcess, type ServerProcess } from '../server/src/test/server-processes.js';
 import { freshPostgresDatabase } from '../server/src/test/test-app.js';
+import { runLoadGenerators, serveLoadGenerator } from './support/load-generators.js';
 import { median } from './support/stats.js';
 
 const USERS = 1000;
@@ -104,10 +104,10 @@ async function createUsers(app: FastifyInstance): Promise<string[]> {
       created_at: at,
       updated_at: at,
     }));
-    rows.push(...(await app.db.insertInto('users').values(batch).returning(['id', 'role']).execute()));
+    rows.push(...(await app.db.insertInto('users').values(batch).returning(['id', 'role', 'credential_version']).execute()));
   }
   const tokens: string[] = [];
-  for (const row of rows) tokens.push(await app.signIns.open({ id: row.id, role: row.role }));
+  for (const row of rows) tokens.push(await app.signIns.open(row));
   return tokens;
 }
 
@@ -175,27 +175,11 @@ async function burst({ ports, tokens, questions }: BurstPlan): Promise<BurstOutc
 
 /** Runs the plan's users split over `generators` child processes started together; answers the wall time. */
 async function burstFromChildProcesses(plan: BurstPlan, generators = 1): Promise<BurstOutcome> {
-  const children = Array.from({ length: generators }, () => fork(fileURLToPath(import.meta.url), ['--client']));
-  const nextMessage = (child: ChildProcess) =>
-    new Promise<unknown>((resolve, reject) => {
-      child.once('message', resolve);
-      child.once('error', reject);
-      child.once('exit', (code) => reject(new Error(`load generator exited with ${code}`)));
-    });
-  try {
-    // Each generator says when it has loaded, so the time measured is the burst's alone.
-    await Promise.all(children.map(nextMessage));
-    const outcomes = children.map((child) => nextMessage(child) as Promise<BurstOutcome>);
-    const share = Math.ceil(plan.tokens.length / generators);
-    const started = performance.now();
-    children.forEach((child, index) => child.send({ ...plan, tokens: plan.tokens.slice(index * share, (index + 1) * share) }));
-    const done = await Promise.all(outcomes);
-    const seconds = (performance.now() - started) / 1000;
-    const total = (key: 'requests' | 'errors') => done.reduce((sum, outcome) => sum + outcome[key], 0);
-    return { requests: total('requests'), errors: total('errors'), seconds };
-  } finally {
-    for (const child of children) if (child.connected) child.disconnect();
-  }
+  const share = Math.ceil(plan.tokens.length / generators);
+  const plans = Array.from({ length: generators }, (_, index) => ({ ...plan, tokens: plan.tokens.slice(index * share, (index + 1) * share) }));
+  const { seconds, outcomes } = await runLoadGenerators<BurstPlan, BurstOutcome>(fileURLToPath(import.meta.url), plans);
+  const total = (key: 'requests' | 'errors') => outcomes.reduce((sum, outcome) => sum + outcome[key], 0);
+  return { requests: total('requests'), errors: total('errors'), seconds };
 }
 
 async function storedAnswers(app: FastifyInstance): Promise<number> {
@@ -313,10 +297,7 @@ export async function run(): Promise<AnswerBurstResult> {
 const runDirectly = process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 
 if (runDirectly && process.argv.includes('--client')) {
-  process.once('message', async (plan) => {
-    process.send?.(await burst(plan as BurstPlan));
-  });
-  process.send?.('ready');
+  serveLoadGenerator(burst);
 } else if (runDirectly) {
   const result = await run();
   process.exitCode = result.ok ? 0 : 1;

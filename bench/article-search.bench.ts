@@ -1,31 +1,27 @@
 /**
- * Article search on a 10,000-article library: the median time of 100 searches of the first page
+ * Article search on a 50,000-article library: the median time of 100 searches of the first page
  * (limit 50, as the documents list asks) against the median of listing that page without search,
+ * and apart from them 50 searches of words shorter than a trigram (one or two characters, common
+ * and rare), whose slowest must stay under 50 ms,
  * on SQLite and, when BENCH_DATABASE_URL or TEST_DATABASE_URL names a PostgreSQL server, on a
  * fresh database there. Requests go through the real route in process (inject), so the figures
  * are route + query + serialisation, without the network.
  *
  *   cd bench && npx tsx article-search.bench.ts
  */
-import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { buildApp } from '../server/src/app.js';
-import { loadConfig } from '../server/src/config.js';
-import { openDatabase, type DatabaseHandle } from '../server/src/db/database.js';
-import { runMigrations } from '../server/src/db/migrate.js';
-import { freshPostgresDatabase } from '../server/src/test/test-app.js';
+import type { DatabaseHandle } from '../server/src/db/database.js';
+import { onEveryDatabase, timedGet, withInProcessApp } from './support/databases.js';
 import { generator } from './support/generator.js';
 import { median } from './support/stats.js';
 
-const ARTICLES = 10_000;
+const ARTICLES = Number(process.env.BENCH_ARTICLES ?? 50_000);
 const SEARCHES = 100;
 const PAGE = 'page=1&limit=50';
 const GOAL = 2;
+const SHORT_SEARCHES = 50;
+const SHORT_GOAL_MS = 50;
 
 const WORDS_EN = [
   'capability', 'value', 'stream', 'stakeholder', 'information', 'concept', 'organisation', 'mapping', 'strategy',
@@ -42,7 +38,7 @@ const SYLLABLES = ['ka', 'lo', 'mir', 'ven', 'tor', 'qua', 'zel', 'rin', 'bo', '
 const RARE_CN = '琥珀瑾瑜璇玑翡翠鸾凤麒麟饕餮貔貅鲲鹏'.split('');
 
 /** About 1.8 KB of English and 600 Chinese characters per article, plus a few rare words. */
-function library(size: number) {
+export function library(size: number) {
   const { next, pick } = generator(7);
   const english = (words: number) => Array.from({ length: words }, () => pick(WORDS_EN)).join(' ');
   const chinese = (words: number) => Array.from({ length: words }, () => pick(WORDS_CN)).join('');
@@ -87,6 +83,19 @@ function searches(count: number): string[] {
   return Array.from({ length: count }, (_, i) => kinds[i % kinds.length]!());
 }
 
+/** Words shorter than a trigram: common two-character Chinese words, rare pairs and single characters, two letters. */
+function shortSearches(count: number): string[] {
+  const { pick } = generator(13);
+  const kinds = [
+    () => pick(WORDS_CN.filter((word) => word.length === 2)),
+    () => `${pick(RARE_CN)}${pick(RARE_CN)}`,
+    () => pick(RARE_CN),
+    () => pick(WORDS_CN.filter((word) => word.length === 1)),
+    () => pick(SYLLABLES),
+  ];
+  return Array.from({ length: count }, (_, i) => kinds[i % kinds.length]!());
+}
+
 async function insertLibrary(handle: DatabaseHandle): Promise<void> {
   const rows = library(ARTICLES);
   for (let start = 0; start < rows.length; start += 500) {
@@ -96,14 +105,6 @@ async function insertLibrary(handle: DatabaseHandle): Promise<void> {
 
 const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))]!;
 
-async function timed(app: FastifyInstance, url: string): Promise<{ ms: number; found: number }> {
-  const start = process.hrtime.bigint();
-  const reply = await app.inject({ method: 'GET', url });
-  const ms = Number(process.hrtime.bigint() - start) / 1e6;
-  if (reply.statusCode !== 200) throw new Error(`${url} answered ${reply.statusCode}: ${reply.body.slice(0, 200)}`);
-  return { ms, found: (reply.json().data as unknown[]).length };
-}
-
 export interface ArticleSearchResult {
   dialect: string;
   listMedianMs: number;
@@ -112,19 +113,14 @@ export interface ArticleSearchResult {
   searchMaxMs: number;
   slowest: string;
   ratio: number;
+  shortMedianMs: number;
+  shortMaxMs: number;
+  shortSlowest: string;
   searchesWithMatches: number;
 }
 
 async function measure(dialect: string, handle: DatabaseHandle): Promise<ArticleSearchResult> {
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'article-search-bench-'));
-  const config = loadConfig({
-    DATA_DIR: dataDir,
-    SEED_DEMO_CONTENT: 'false',
-    APP_DIR: path.join(dataDir, 'no-app'),
-    JWT_SECRET: randomBytes(32).toString('hex'),
-  });
-  const app = await buildApp(config, { database: handle, logger: false });
-  try {
+  return withInProcessApp('article-search', handle, async (app) => {
     await insertLibrary(handle);
     // Fresh planner statistics, as autovacuum would have gathered on a library this size.
     if (dialect === 'postgres') await sql`analyze articles`.execute(handle.db);
@@ -133,16 +129,20 @@ async function measure(dialect: string, handle: DatabaseHandle): Promise<Article
     const searchUrl = (text: string) => `/api/articles?${PAGE}&search=${encodeURIComponent(text)}`;
     // Warm up both paths (statement caches, the planner, the page cache).
     for (const text of texts.slice(0, 20)) {
-      await timed(app, listUrl);
-      await timed(app, searchUrl(text));
+      await timedGet(app, listUrl);
+      await timedGet(app, searchUrl(text));
     }
     const list: number[] = [];
     const search: { text: string; ms: number; found: number }[] = [];
     // Alternate, so a machine that speeds up or slows down during the run affects both alike.
     for (const text of texts) {
-      list.push((await timed(app, listUrl)).ms);
-      search.push({ text, ...(await timed(app, searchUrl(text))) });
+      list.push((await timedGet(app, listUrl)).ms);
+      const { ms, rows } = await timedGet(app, searchUrl(text));
+      search.push({ text, ms, found: rows });
     }
+    const short: { text: string; ms: number }[] = [];
+    for (const text of shortSearches(SHORT_SEARCHES)) short.push({ text, ...(await timed(app, searchUrl(text))) });
+    const shortSlowest = short.reduce((worst, entry) => (entry.ms > worst.ms ? entry : worst));
     const times = search.map((entry) => entry.ms);
     const slowest = search.reduce((worst, entry) => (entry.ms > worst.ms ? entry : worst));
     const result: ArticleSearchResult = {
@@ -154,41 +154,16 @@ async function measure(dialect: string, handle: DatabaseHandle): Promise<Article
       slowest: slowest.text,
       ratio: median(times) / median(list),
       searchesWithMatches: search.filter((entry) => entry.found > 0).length,
+      shortMedianMs: median(short.map((entry) => entry.ms)),
+      shortMaxMs: shortSlowest.ms,
+      shortSlowest: shortSlowest.text,
     };
     return result;
-  } finally {
-    await app.close();
-    await rm(dataDir, { recursive: true, force: true });
-  }
-}
-
-async function sqlite(): Promise<ArticleSearchResult> {
-  const dir = await mkdtemp(path.join(tmpdir(), 'article-search-sqlite-'));
-  try {
-    const handle = await openDatabase({ sqliteFile: path.join(dir, 'bench.sqlite') });
-    await runMigrations(handle);
-    return await measure('sqlite', handle);
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
-}
-
-async function postgres(serverUrl: string): Promise<ArticleSearchResult> {
-  const database = await freshPostgresDatabase(serverUrl, 'mirval_bench');
-  try {
-    const handle = await openDatabase({ databaseUrl: database.url });
-    await runMigrations(handle);
-    return await measure('postgres', handle);
-  } finally {
-    await database.drop();
-  }
+  });
 }
 
 export async function run(): Promise<ArticleSearchResult[]> {
-  const results = [await sqlite()];
-  const url = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
-  if (url) results.push(await postgres(url));
-  else console.log('PostgreSQL: skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL)');
+  const results = await onEveryDatabase('article-search', measure);
   report(results);
   return results;
 }
@@ -201,12 +176,16 @@ function report(results: ArticleSearchResult[]): void {
         `p90 ${r.searchP90Ms.toFixed(2)} ms, max ${r.searchMaxMs.toFixed(2)} ms ("${r.slowest}") | ` +
         `${r.searchesWithMatches}/${SEARCHES} found something | ratio ${r.ratio.toFixed(2)} (goal at most ${GOAL})`,
     );
+    console.log(
+      `${''.padEnd(8)} ${SHORT_SEARCHES} words of one or two characters: median ${r.shortMedianMs.toFixed(2)} ms, ` +
+        `max ${r.shortMaxMs.toFixed(2)} ms ("${r.shortSlowest}") (goal: max at most ${SHORT_GOAL_MS} ms)`,
+    );
   }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   run().then(
-    (results) => process.exit(results.every((r) => r.ratio <= GOAL) ? 0 : 1),
+    (results) => process.exit(results.every((r) => r.ratio <= GOAL && r.shortMaxMs <= SHORT_GOAL_MS) ? 0 : 1),
     (error: unknown) => {
       console.error(error);
       process.exit(1);

@@ -7,25 +7,14 @@ import { buildBareApp, buildRealApp } from './bundle-size/build.js';
 import { startStaticServer } from './bundle-size/static-server.js';
 import { startServer } from '../e2e/support/server.js';
 import { coldStart, launch, type ColdStart } from './home-cold-start/measure.js';
+import { APP_FIGURES_SHOWN, APP_SCREEN_SHOWN, BARE_HOME_SHOWN } from './home-cold-start/screens.js';
 import { median } from './support/stats.js';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = 7;
 const GOAL = 1.5;
 
-// Shown means: on screen (not in a page that is still transitioning in) and, for the app, the figures
-// filled in: the published-question total arrived, the week strip is built, the countdown has its text.
-const visible = `(el) => !!el && !el.closest('.ion-page-invisible, .ion-page-hidden') && el.getBoundingClientRect().height > 0`;
-const APP_FIGURES_SHOWN = `() => {
-  const isVisible = ${visible};
-  const total = document.querySelector('app-home .cumulative-progress');
-  return isVisible(total) && /^\\d+ \\/ [1-9]\\d*$/.test(total.textContent.trim())
-    && document.querySelectorAll('app-home .week-day').length === 7
-    && (document.querySelector('app-home .countdown-badge')?.textContent.trim() ?? '') !== '';
-}`;
-const APP_SCREEN_SHOWN = `() => (${visible})(document.querySelector('app-home .exam-title'))`;
-const BARE_HOME_SHOWN = `() => (${visible})(document.querySelector('app-home ion-title'))`;
-const PUBLISHED = '/api/exams/published/questions';
+const PUBLISHED = '/api/exams/published/question-ids';
 
 function buildServer(): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -63,7 +52,7 @@ export async function run(): Promise<void> {
     console.log(`cold start at ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS} first visits each:`);
     console.log(`  bare app, home title shown:            ${ms(bareShown)} (DOMContentLoaded ${ms(median(reference.map((r) => r.domContentLoadedMs)))})`);
     console.log(`  app, home screen drawn (no figures):   ${ms(median(appScreen))}`);
-    console.log(`  app, published questions answered:     ${ms(median(app.map((r) => r.responses[PUBLISHED] ?? Number.NaN)))}`);
+    console.log(`  app, published question ids in:        ${ms(median(app.map((r) => r.responses[PUBLISHED] ?? Number.NaN)))}`);
     console.log(`  app, home figures shown:               ${ms(appShown)} (DOMContentLoaded ${ms(median(app.map((r) => r.domContentLoadedMs)))})`);
     const ratio = appShown / bareShown;
     console.log(`ratio app figures / bare home: ${ratio.toFixed(2)} (goal at most ${GOAL})`);

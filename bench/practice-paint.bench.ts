@@ -107,7 +107,7 @@ async function tapNext(page: Page): Promise<TapTiming> {
 
 /** Taps the last "完成" and waits for the summary to be painted. */
 async function tapFinish(page: Page): Promise<TapTiming> {
-  const finish = page.getByRole('button', { name: '完成' });
+  const finish = page.getByRole('button', { name: '完成', exact: true });
   await finish.waitFor();
   await page.evaluate(() => {
     (window as unknown as StopwatchWindow).__paintedAfterTap(() => !!document.querySelector('ion-modal .cards'));

@@ -8,6 +8,9 @@ import { Marked } from 'marked';
 const folder = path.resolve(import.meta.dirname, '../../content/articles');
 const markdownFiles = readdirSync(folder).filter((name) => name.endsWith('.md'));
 const reader = new Marked({ gfm: true, breaks: true });
+const library = JSON.parse(readFileSync(path.join(folder, 'library.json'), 'utf8')) as {
+  articles: { title_cn: string; title_en: string; body_cn: string; body_en: string }[];
+};
 
 /** Emphasis markers that survive rendering show to readers as literal asterisks. */
 function strayEmphasis(markdown: string): string[] {
@@ -42,4 +45,15 @@ describe('demo articles', () => {
   it('reports a bold run closed right after full-width punctuation', () => {
     expect(strayEmphasis('- **先读最后一句。**它告诉你')).toHaveLength(1);
   });
+
+  // The reader shows the title as the page heading; a body opening with it again shows it twice.
+  it.each(library.articles.flatMap((article) => [[article.body_cn, article.title_cn], [article.body_en, article.title_en]]))(
+    '%s does not open with its title %j',
+    (file, title) => {
+      const body = readFileSync(path.join(folder, file), 'utf8');
+      const firstLine = body.trimStart().split('\n')[0].replace(/^#+\s*|<\/?h\d>/g, '').trim();
+      expect(firstLine).not.toBe(title);
+      expect(body.trimStart()).not.toMatch(/^(#\s|<h1>)/);
+    },
+  );
 });

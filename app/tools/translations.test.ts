@@ -33,7 +33,7 @@ const screenSections = [
   'examMode', 'settings', 'profile', 'documents', 'admin', 'notices',
 ];
 const otherSections = [
-  'about', 'privacy', 'businessCooperation',
+  'about', 'privacy', 'businessCooperation', 'unitProgress',
   'navigation', 'learn', 'exam', 'progress', 'errors', 'unit', 'terms', 'bloomStats',
   'adm', 'admPhase', 'timeBased', 'learningUnit',
 ];
@@ -109,7 +109,7 @@ describe('texts as the screens show them', () => {
       en: 'This will delete the following data:\n• User Settings\n• Missed Questions\n• Favorite Questions\n• Answer History\n• Test Sessions\n\nAre you sure?',
       zh: '此操作将删除以下数据：\n• 用户设置\n• 错题记录\n• 收藏题目\n• 答题历史\n• 测试会话\n\n确定要清除吗？',
     },
-    { key: 'settings.examName', en: 'VUZ Certification Exam', zh: 'VUZ认证考试' },
+    { key: 'settings.examName', en: 'MIRVAL Certification Exam', zh: 'MIRVAL 认证考试' },
     { key: 'testHistory.deleteConfirmTitle', en: 'Delete Test History', zh: '删除测试历史' },
     { key: 'result.passed', en: 'Congratulations, you passed!', zh: '恭喜通过！' },
     { key: 'profile.passwordRequiredForPhone', en: 'Password verification required for security', zh: '为了安全，修改手机号需要验证密码' },
@@ -131,6 +131,18 @@ describe('texts as the screens show them', () => {
   ])('home.weekDay.%s', (day, zh) => {
     expect(shown('en', `home.weekDay.${day}`)).toBe(day);
     expect(shown('zh', `home.weekDay.${day}`)).toBe(zh);
+  });
+
+  // The reader builds these keys from the plural form of a count, so no scan of the code can see them.
+  it.each([
+    ['documents.views', 1, '1 view', '1 次浏览'],
+    ['documents.views', 3, '3 views', '3 次浏览'],
+    ['documents.readingMinutes', 1, '1 minute', '1 分钟'],
+    ['documents.readingMinutes', 3, '3 minutes', '3 分钟'],
+  ])('%s with %i', (base, count, en, zh) => {
+    const form = count === 1 ? 'one' : 'other';
+    expect(shown('en', `${base}.${form}`, { count })).toBe(en);
+    expect(shown('zh', `${base}.other`, { count })).toBe(zh);
   });
 
   it('fills only the first occurrence of each placeholder and leaves unknown ones alone', () => {

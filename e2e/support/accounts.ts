@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 let counter = 0;
 
@@ -29,4 +29,24 @@ export async function signIn(page: Page, phone: string, password: string): Promi
   await field(page, '密码').fill(password);
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.waitForURL(/\/tabs\/settings$/);
+}
+
+/**
+ * Registers a new account through the API and signs the page in the way a returning visit finds
+ * it (the stored token and user), so a test starts on records of its own. Call before `goto`.
+ */
+export async function signInNewAccount(page: Page, request: APIRequestContext): Promise<{ token: string }> {
+  const phone = uniquePhone();
+  const reply = await request.post('/api/auth/register', { data: { phone, password: 'secret-123', nickname: phone } });
+  expect(reply.ok()).toBe(true);
+  const { token, user } = (await reply.json()).data;
+  await page.addInitScript(
+    ([storedToken, storedUser]) => {
+      localStorage.setItem('mirvalexam_mirval_auth_token', storedToken);
+      localStorage.setItem('mirvalexam_mirval_user_data', storedUser);
+      localStorage.setItem('mirvalexam_mirval_real_user_id', String(JSON.parse(storedUser).id));
+    },
+    [token, JSON.stringify(user)],
+  );
+  return { token };
 }

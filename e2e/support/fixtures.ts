@@ -1,4 +1,4 @@
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type Browser, type Locator, type Page } from '@playwright/test';
 
 export const baseUrl = (): string => {
   const url = process.env.E2E_BASE_URL;
@@ -26,6 +26,19 @@ export const test = base.extend<{ page: Page }>({
 });
 
 export { expect };
+
+/**
+ * A second device: a page in a browser context of its own (its own storage), reaching only our
+ * server, like the page of `test`. Close its context when done.
+ */
+export async function secondDevice(browser: Browser): Promise<{ page: Page; close: () => Promise<void> }> {
+  const context = await browser.newContext({ locale: 'zh-CN', baseURL: baseUrl() });
+  const origin = new URL(baseUrl()).origin;
+  await context.route('**/*', (route) =>
+    new URL(route.request().url()).origin === origin ? route.continue() : route.abort('blockedbyclient'),
+  );
+  return { page: await context.newPage(), close: () => context.close() };
+}
 export { expectAccessible, expectLandmarks } from './accessibility.js';
 
 /** The tab bar's buttons, found by the label the user reads (Ionic renders them as tab buttons). */

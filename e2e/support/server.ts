@@ -56,6 +56,8 @@ export async function startServer(): Promise<{ url: string; stop: () => Promise<
       // Every browser test signs up and in from the one loopback address; the server tests cover the limits.
       REGISTER_MAX_PER_HOUR: '100000',
       LOGIN_MAX_FAILURES_PER_ADDRESS: '100000',
+      BEHAVIOR_LOG_MAX_PER_MINUTE: '100000',
+      FEEDBACK_MAX_PER_HOUR: '100000',
     },
     stdio: ['ignore', 'inherit', 'inherit'],
   });

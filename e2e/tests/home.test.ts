@@ -224,12 +224,10 @@ test.describe('home tab', () => {
   });
 
   test('the result and readiness screens reached by their routes', async ({ page }) => {
+    // A session segment that names no session of the candidate shows no figures at all.
     await page.goto('/result/any-session');
-    await expect(page.getByText('恭喜通过！')).toBeVisible();
-    await expect(page.getByText('78%')).toBeVisible();
-    await expect(page.getByText('正确题数: 31 / 40')).toBeVisible();
-    await expect(page.getByText('用时: 45分钟')).toBeVisible();
-    await expect(page.getByText('通过标准: 60%')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '未找到这个测试结果' })).toBeVisible();
+    await expect(page.getByText('恭喜通过！')).toHaveCount(0);
     await expectAccessibleNow(page);
     await page.getByRole('button', { name: '返回首页' }).click();
     await expect(page).toHaveURL(/\/tabs\/home$/);

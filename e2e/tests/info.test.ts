@@ -69,6 +69,15 @@ test.describe('about, terms and privacy', () => {
     await context.close();
   });
 
+  test('the about page lists only what the app does', async ({ page }) => {
+    await page.goto('/about');
+    const features = page.locator('app-about .feature');
+    await expect(features.filter({ hasText: '错题本、收藏和考试记录，随时回顾' })).toBeVisible();
+    await expect(features.filter({ hasText: '可搜索的中英文学习文章' })).toBeVisible();
+    await expect(page.getByText(/个性化学习计划|学习提醒和通知/)).toHaveCount(0);
+    await expectAccessible(page);
+  });
+
   test('the privacy page shows the policy with the date line alone', async ({ page }) => {
     await page.goto('/privacy');
     await expect(visibleTitle(page)).toHaveText('隐私政策');
@@ -95,10 +104,16 @@ test.describe('business cooperation', () => {
 
     const alerts = acceptAlerts(page);
     await page.getByRole('button', { name: '提交申请' }).click();
-    await expect.poll(() => alerts).toEqual(['请输入有效的电话号码']);
+    // Said under the field, which takes the focus; no browser alert and nothing sent.
+    const phone = page.getByRole('textbox', { name: '电话' });
+    await expect(phone).toBeFocused();
+    await expect(phone).toHaveAccessibleDescription('请输入有效的电话号码');
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expectAccessible(page);
+    expect(alerts).toEqual([]);
 
-    await page.getByRole('textbox', { name: '电话' }).fill('13800138000');
+    await phone.fill('13800138000');
+    await expect(page.getByText('请输入有效的电话号码')).toHaveCount(0);
     await page.getByRole('button', { name: '提交申请' }).click();
     const success = page.getByRole('alertdialog', { name: '提交成功！' });
     await expect(success).toBeVisible();

@@ -1,78 +1,5 @@
-import type { APIRequestContext, Page } from '@playwright/test';
-import { uniquePhone } from '../support/accounts.js';
 import { expect, expectAccessible, test } from '../support/fixtures.js';
-
-interface BankQuestion {
-  id: number;
-  question_cn: string;
-  options: { key: string; content_cn: string }[];
-  correct_answer: string;
-  explanation_cn: string;
-}
-
-/** A fresh account, signed in the way a returning visit finds it: the stored token and user. */
-async function signIn(page: Page, request: APIRequestContext): Promise<string> {
-  const phone = uniquePhone();
-  const reply = await request.post('/api/auth/register', { data: { phone, password: 'secret-123', nickname: phone } });
-  expect(reply.ok()).toBe(true);
-  const { token, user } = (await reply.json()).data;
-  await page.addInitScript(
-    ([storedToken, storedUser]) => {
-      localStorage.setItem('mirvalexam_mirval_auth_token', storedToken);
-      localStorage.setItem('mirvalexam_mirval_user_data', storedUser);
-      localStorage.setItem('mirvalexam_mirval_real_user_id', String(JSON.parse(storedUser).id));
-    },
-    [token, JSON.stringify(user)],
-  );
-  return token;
-}
-
-async function bank(request: APIRequestContext): Promise<BankQuestion[]> {
-  return (await (await request.get('/api/admin/questions')).json()).data;
-}
-
-async function records(request: APIRequestContext, token: string, path: string): Promise<unknown[]> {
-  const reply = await request.get(`/api/user-data/${path}`, { headers: { Authorization: `Bearer ${token}` } });
-  return (await reply.json()).data;
-}
-
-/**
- * The completion summary once its sheet has slid in. Ionic animates the sheet inside its shadow
- * root, where the page-wide wait for animations does not look, so colours would be measured mid-fade.
- */
-async function summarySheet(page: Page) {
-  const sheet = page.locator('ion-modal');
-  await expect
-    .poll(() =>
-      sheet.evaluate((modal) =>
-        (modal.shadowRoot?.querySelector('.modal-wrapper')?.getAnimations() ?? []).every((animation) => animation.playState !== 'running'),
-      ),
-    )
-    .toBe(true);
-  await expect.poll(() => sheet.evaluate((modal) => getComputedStyle(modal.shadowRoot!.querySelector('.modal-wrapper')!).opacity)).toBe('1');
-  return sheet;
-}
-
-/** The option cards of the question on screen; each is a button holding its letter and text. */
-const options = (page: Page) => page.locator('app-practice button.option');
-
-/** The option card that shows exactly this text (one option's text may contain another's). */
-const optionShowing = (page: Page, text: string) => options(page).filter({ has: page.getByText(text, { exact: true }) });
-
-/** The bank question whose options are the ones the screen shows. */
-async function shownQuestion(page: Page, questions: BankQuestion[]): Promise<BankQuestion> {
-  await expect(options(page).first()).toBeVisible();
-  const texts = (await page.locator('app-practice .option-text:not(.secondary)').allTextContents()).map((t) => t.trim());
-  const found = questions.find((q) => q.options.map((o) => o.content_cn).join('|') === texts.join('|'));
-  if (!found) throw new Error(`no bank question has the options ${texts.join(' | ')}`);
-  return found;
-}
-
-/** Taps the right option, or the first wrong one, of the question on screen. */
-async function answer(page: Page, question: BankQuestion, correctly: boolean): Promise<void> {
-  const option = question.options.find((o) => (o.key === question.correct_answer) === correctly)!;
-  await optionShowing(page, option.content_cn).click();
-}
+import { answer, bank, optionShowing, options, records, shownQuestion, signInStored as signIn, summarySheet } from '../support/practice.js';
 
 test.describe('practice', () => {
   test('a random set in full support: marking, explanations, summary, and the saved records', async ({ page, request }) => {
@@ -131,13 +58,17 @@ test.describe('practice', () => {
 
   test('a quick practice with duration 1 runs out and finishes by itself', async ({ page, request }) => {
     const token = await signIn(page, request);
+    const questions = await bank(request);
     await page.clock.install();
     await page.goto('/practice?mode=quick&questionIds=1,2,3&duration=1&examMode=full-support');
     await expect(page.getByText('问题 1/3')).toBeVisible();
-    await expect(page.getByRole('timer')).toHaveText('00:00');
+    // The clock starts with the first question, showing the whole minute.
+    await expect(page.getByRole('timer')).toHaveText('01:00');
     await page.clock.runFor(1000);
     await expect(page.getByRole('timer')).toHaveText('00:59');
     await expectAccessible(page);
+    await answer(page, await shownQuestion(page, questions), false);
+    await page.getByRole('button', { name: '提交答案' }).click();
 
     await page.clock.runFor(59_000);
     const summary = await summarySheet(page);
@@ -149,7 +80,8 @@ test.describe('practice', () => {
     expect(sessions).toEqual([expect.objectContaining({ mode: 'quick', time_spent: expect.stringMatching(/^01:0[0-2]$/) })]);
     // Unanswered questions are saved as missed, with an empty answer.
     const missed = (await records(request, token, 'missed-questions')) as { user_answer: string }[];
-    expect(missed.map((entry) => entry.user_answer)).toEqual(['', '', '']);
+    expect(missed).toHaveLength(3);
+    expect(missed.filter((entry) => entry.user_answer === '')).toHaveLength(2);
   });
 
   test('a one-question practice, answered by keyboard, goes straight back to its return path', async ({ page, request }) => {
@@ -178,7 +110,7 @@ test.describe('practice', () => {
   test('leaving early through the alert saves only the answered questions', async ({ page, request }) => {
     const token = await signIn(page, request);
     const questions = await bank(request);
-    await page.goto('/practice?mode=exam&questionIds=5,4,3,2,1&examMode=timed&returnUrl=/tabs/settings');
+    await page.goto('/practice?mode=exam&questionIds=5,4,3,2,1&examMode=exam&returnUrl=/tabs/settings');
     await answer(page, await shownQuestion(page, questions), true);
     await page.getByRole('button', { name: '提交答案' }).click();
     await expect(page.getByText('问题 2/5')).toBeVisible();

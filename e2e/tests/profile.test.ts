@@ -77,6 +77,69 @@ test.describe('profile', () => {
     await expect(page.getByText(phone)).toBeVisible();
   });
 
+  test('two people on one device: nothing of the first shows to the second', async ({ page }) => {
+    const first = await signedInUser(page);
+    await page.getByText(first).click();
+    await page.locator('button.row').filter({ hasText: '签名' }).click();
+    await dialog(page).getByRole('textbox').fill('A-private-signature');
+    await dialog(page).getByRole('button', { name: '确认修改' }).click();
+    await expect(page.locator('.signature-line')).toHaveText('A-private-signature');
+    await page.getByRole('button', { name: '选择你的头像' }).click();
+    await dialog(page).getByRole('button', { name: /女仔/ }).click();
+    await dialog(page).getByRole('button', { name: '确认', exact: true }).click();
+    await page.locator('button.row').filter({ hasText: '当前级别' }).click();
+    await dialog(page).getByRole('button', { name: /熟悉/ }).click();
+    await dialog(page).getByRole('button', { name: '确认', exact: true }).click();
+    await expect(page.locator('button.row').filter({ hasText: '当前级别' })).toContainText('熟悉');
+    await expect(page.getByRole('button', { name: '选择你的头像' })).toHaveText(/👩/);
+    await page.getByRole('button', { name: '退出', exact: true }).first().click();
+    await dialog(page).getByRole('button', { name: '退出', exact: true }).click();
+    await expect(page).toHaveURL(/\/tabs\/settings$/, { timeout: 5000 });
+
+    const second = await signedInUser(page);
+    await expect(page.locator('app-settings .personal-card')).not.toContainText('👩');
+    await page.getByText(second).click();
+    await expect(page).toHaveURL(/\/profile$/);
+    await expect(page.locator('.signature-line')).toHaveText('暂无签名');
+    await expect(page.locator('button.row').filter({ hasText: '签名' })).toContainText('未设置');
+    await expect(page.locator('button.row').filter({ hasText: '当前级别' })).toContainText('未设置');
+    await expect(page.getByRole('button', { name: '选择你的头像' })).toHaveText(/👤/);
+    await expect(page.locator('app-profile')).not.toContainText('A-private-signature');
+    await expectAccessible(page);
+  });
+
+  test('messages show one at a time, each for its full time', async ({ page }) => {
+    const phone = await signedInUser(page);
+    await page.clock.install();
+    await page.getByText(phone).click();
+    await page.locator('button.row').filter({ hasText: '名字' }).click();
+    const toasts = page.locator('app-profile .toast');
+
+    // A refused blank name, then a valid save: the success replaces the refusal.
+    await dialog(page).getByRole('textbox').fill(' ');
+    await dialog(page).getByRole('button', { name: '确认修改' }).click();
+    await expect(toasts).toHaveText([/请输入名字/]);
+    await dialog(page).getByRole('textbox').fill('李明');
+    await dialog(page).getByRole('button', { name: '确认修改' }).click();
+    await expect(toasts).toHaveText([/名字修改成功/]);
+    await expectAccessible(page);
+    await page.clock.runFor(2100);
+    await expect(toasts).toHaveCount(0);
+
+    // A second refusal 2.5 s after a first stays its own 3 s, not the 0.5 s the first had left.
+    await page.locator('button.row').filter({ hasText: '名字' }).click();
+    await dialog(page).getByRole('textbox').fill(' ');
+    await dialog(page).getByRole('button', { name: '确认修改' }).click();
+    await expect(toasts).toHaveText([/请输入名字/]);
+    await page.clock.runFor(2500);
+    await dialog(page).getByRole('button', { name: '确认修改' }).click();
+    // The first refusal's own time would have ended 0.5 s after this second one.
+    await page.clock.runFor(1500);
+    await expect(toasts).toHaveText([/请输入名字/]);
+    await page.clock.runFor(1600);
+    await expect(toasts).toHaveCount(0);
+  });
+
   test('opened by its address while signed out, it sends the user to sign in', async ({ page }) => {
     await page.goto('/profile');
     await expect(page).toHaveURL(/\/login$/);

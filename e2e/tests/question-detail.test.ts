@@ -130,6 +130,13 @@ test.describe('question detail, issue reports and corrections', () => {
     await expect(chinese).toHaveValue(question.question_cn);
     await expectAccessible(page);
 
+    // The field grows with its text rather than hiding it behind a scroll bar.
+    const heightOf = async () => (await chinese.boundingBox())!.height;
+    const before = await heightOf();
+    await chinese.fill(Array.from({ length: 12 }, (_, line) => `第${line + 1}行`).join('\n'));
+    expect(await heightOf()).toBeGreaterThan(before * 2);
+    expect(await chinese.evaluate((field) => field.scrollHeight - field.clientHeight)).toBeLessThanOrEqual(1);
+
     await chinese.fill('   ');
     await sheet.getByRole('button', { name: '保存' }).click();
     await expect(page.getByText('请填写中文题目')).toBeVisible();

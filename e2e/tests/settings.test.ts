@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { uniquePhone } from '../support/accounts.js';
 import { E2E_ADMIN } from '../support/server.js';
-import { expect, expectAccessible, tabButton, test } from '../support/fixtures.js';
+import { expect, expectAccessible, secondDevice, tabButton, test } from '../support/fixtures.js';
 
 interface Session {
   token: string;
@@ -67,7 +67,8 @@ test.describe('settings tab', () => {
     const english = ['Click to Login', 'Login to use missed questions and favorites', 'Exam Settings', 'Exam Date', 'Answer Mode', 'Language', 'Help & Support', 'Business Cooperation', 'About', 'Clear History'];
     for (const text of english) await expect(settings(page).getByText(text, { exact: true })).toBeVisible();
     await expect(row(page, 'Exam Date')).toContainText('Not Set');
-    await expect(row(page, 'Answer Mode')).toContainText('Not Set');
+    // Nothing stored: exams run in exam style, and the row says so.
+    await expect(row(page, 'Answer Mode')).toContainText('Exam Style Mode');
     for (const label of ['Home', 'Articles', 'Settings']) await expect(tabButton(page, label)).toBeVisible();
     // Nothing Chinese is left on the screen but the name of the Chinese button.
     const shown = (await settings(page).innerText()).replace('中文', '');
@@ -117,11 +118,11 @@ test.describe('settings tab', () => {
     test(`with the answer mode ${title}, a mock exam starts in that mode and shows ${afterSubmit} after an answer`, async ({ page }) => {
       await signIn(page);
       await page.goto('/tabs/settings');
-      await expect(row(page, '答题模式')).toContainText('未设置');
+      // Nothing stored yet: exams run in exam style, and the row and the dialog say so.
+      await expect(row(page, '答题模式')).toContainText('考试风格模式');
       await row(page, '答题模式').click();
       await expect(dialog(page).getByRole('heading', { name: '选择答题模式' })).toBeVisible();
-      // Nothing stored yet: the dialog starts on full support.
-      await expect(dialog(page).getByRole('radio', { name: /完全支持模式/ })).toHaveAttribute('aria-checked', 'true');
+      await expect(dialog(page).getByRole('radio', { name: /考试风格模式/ })).toHaveAttribute('aria-checked', 'true');
       await expectAccessible(page);
       await dialog(page).getByRole('radio', { name: new RegExp(title) }).click();
       await dialog(page).getByRole('button', { name: '确认' }).click();
@@ -182,7 +183,7 @@ test.describe('settings tab', () => {
     // The saved language is gone: the app follows the browser (Chinese) again; the sign-in stays.
     await expect(settings(page).getByText('清除历史记录')).toBeVisible();
     await expect(settings(page).getByText(`用户${session.phone.slice(-4)}`)).toBeVisible();
-    await expect(row(page, '答题模式')).toContainText('未设置');
+    await expect(row(page, '答题模式')).toContainText('考试风格模式');
     expect(await page.evaluate(() => localStorage.getItem('mirvalexam_exam_mode'))).toBeNull();
     await expectAccessible(page);
 
@@ -193,6 +194,84 @@ test.describe('settings tab', () => {
     await page.goto('/test-history');
     await expect(page.getByText('还没有测试历史')).toBeVisible();
     await expectAccessible(page);
+  });
+
+  test('the answer mode stays what exams use: a failed save puts it back, a second device shows the server mode', async ({ page, browser }) => {
+    const session = await signIn(page);
+    await page.goto('/tabs/settings');
+    await row(page, '答题模式').click();
+    await dialog(page).getByRole('radio', { name: /无解释模式/ }).click();
+    await dialog(page).getByRole('button', { name: '确认' }).click();
+    await expect(row(page, '答题模式')).toContainText('无解释模式');
+
+    // The server refuses the next change: the row, the dialog and the device copy keep the old mode.
+    await page.route('**/api/user-settings', (route) =>
+      route.request().method() === 'PATCH' ? route.fulfill({ status: 500, json: { success: false, message: 'Internal error' } }) : route.continue(),
+    );
+    await row(page, '答题模式').click();
+    await dialog(page).getByRole('radio', { name: /完全支持模式/ }).click();
+    await dialog(page).getByRole('button', { name: '确认' }).click();
+    await expect(page.getByRole('alert')).toHaveText(/保存失败，设置保持原样/);
+    await expectAccessible(page);
+    await dialog(page).getByRole('button', { name: '取消' }).click();
+    await expect(row(page, '答题模式')).toContainText('无解释模式');
+    expect(await page.evaluate(() => localStorage.getItem('mirvalexam_exam_mode'))).toBe('no_explanations');
+    expect((await asUser(page, session, 'get', 'user-settings')).exam_mode).toBe('no_explanations');
+    await page.unroute('**/api/user-settings');
+
+    // A second device whose own copy says exam style: the server's mode wins there too, and exams start in it.
+    const other = await secondDevice(browser);
+    const otherPage = other.page;
+    await otherPage.goto('/privacy');
+    const stored = await page.evaluate(() => ({
+      token: localStorage.getItem('mirvalexam_mirval_auth_token'),
+      user: localStorage.getItem('mirvalexam_mirval_user_data'),
+    }));
+    await otherPage.evaluate(({ token, user }) => {
+      localStorage.setItem('mirvalexam_mirval_auth_token', token!);
+      localStorage.setItem('mirvalexam_mirval_user_data', user!);
+      localStorage.setItem('mirvalexam_exam_mode', 'exam_style');
+    }, stored);
+    await otherPage.goto('/tabs/settings');
+    await expect(row(otherPage, '答题模式')).toContainText('无解释模式');
+    await expectAccessible(otherPage);
+    await expect.poll(() => otherPage.evaluate(() => localStorage.getItem('mirvalexam_exam_mode'))).toBe('no_explanations');
+    await tabButton(otherPage, '首页').click();
+    await otherPage.getByRole('button', { name: /模拟测验/ }).click();
+    const sheet = otherPage.locator('ion-modal.exams-modal');
+    await sheetShown(otherPage);
+    await sheet.getByRole('button', { name: / \d+ 题/ }).first().click();
+    await expect(otherPage).toHaveURL(/\/practice\?.*examMode=timed/);
+    await other.close();
+  });
+
+  test('a failed server clear of the history says so and clears nothing on the device', async ({ page }) => {
+    const session = await signIn(page);
+    const [question] = await asUser(page, session, 'get', 'admin/questions');
+    await asUser(page, session, 'post', 'user-data/missed-questions', { question_id: question.id, user_answer: 'X', correct_answer: question.correct_answer });
+    await page.goto('/tabs/settings');
+    await settings(page).getByRole('button', { name: 'English' }).click();
+    await row(page, 'Answer Mode').click();
+    await dialog(page).getByRole('radio', { name: /Full Support Mode/ }).click();
+    await dialog(page).getByRole('button', { name: 'Confirm' }).click();
+    await expect(row(page, 'Answer Mode')).toContainText('Full Support Mode');
+
+    await page.route('**/api/user-data/clear-all', (route) => route.fulfill({ status: 500, json: { success: false, message: 'Internal error' } }));
+    let reloaded = false;
+    page.on('load', () => (reloaded = true));
+    await row(page, 'Clear History').click();
+    await dialog(page).getByRole('button', { name: 'Clear', exact: true }).click();
+    await expect(page.getByRole('alert')).toHaveText(/The server could not clear your history: nothing was deleted/);
+    await expect(dialog(page)).toHaveCount(0);
+    await expectAccessible(page);
+
+    // Still English, still full support, the missed question still on the server; no restart.
+    await page.waitForTimeout(2500);
+    expect(reloaded).toBe(false);
+    await expect(settings(page).getByText('Clear History')).toBeVisible();
+    await expect(row(page, 'Answer Mode')).toContainText('Full Support Mode');
+    expect(await page.evaluate(() => localStorage.getItem('mirvalexam_exam_mode'))).toBe('full_support');
+    expect(await asUser(page, session, 'get', 'user-data/missed-questions')).toHaveLength(1);
   });
 
   test('the tab starts fresh on each visit: sign-in state, administrator row, closed dialogs without a selection', async ({ page }) => {
@@ -217,8 +296,8 @@ test.describe('settings tab', () => {
     await dialog(page).getByRole('radio', { name: /无解释模式/ }).click();
     await dialog(page).getByRole('button', { name: '关闭' }).click();
     await row(page, '答题模式').click();
-    await expect(dialog(page).getByRole('radio', { name: /完全支持模式/ })).toHaveAttribute('aria-checked', 'true');
-    await dialog(page).getByRole('radio', { name: /考试风格模式/ }).click();
+    await expect(dialog(page).getByRole('radio', { name: /考试风格模式/ })).toHaveAttribute('aria-checked', 'true');
+    await dialog(page).getByRole('radio', { name: /完全支持模式/ }).click();
 
     // The tab bar stays usable under a dialog; another tab and back finds the dialog closed.
     await tabButton(page, '首页').click();
@@ -227,7 +306,7 @@ test.describe('settings tab', () => {
     await expect(settings(page).getByText('考试设置')).toBeVisible();
     await expect(dialog(page)).toHaveCount(0);
     await row(page, '答题模式').click();
-    await expect(dialog(page).getByRole('radio', { name: /完全支持模式/ })).toHaveAttribute('aria-checked', 'true');
+    await expect(dialog(page).getByRole('radio', { name: /考试风格模式/ })).toHaveAttribute('aria-checked', 'true');
     await dialog(page).getByRole('button', { name: '取消' }).click();
 
     // Signed out on the profile screen, the tab shows the sign-in card and no administrator row.

@@ -12,7 +12,7 @@ test.describe('application shell', () => {
       await expect(page).toHaveURL(/\/tabs\/home$/);
       for (const label of TAB_LABELS.zh) await expect(tabButton(page, label)).toBeVisible();
       // The home tab has no title bar; its heading is the exam's name.
-      await expect(page.getByRole('heading', { name: 'VUZ认证考试' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'MIRVAL 认证考试' })).toBeVisible();
       await expectAccessible(page);
     });
   }
@@ -44,7 +44,7 @@ test.describe('application shell', () => {
     const response = await page.goto('/no/such/screen');
     expect(response?.status()).toBe(200);
     await expect(page).toHaveURL(/\/tabs\/home$/);
-    await expect(page.getByRole('heading', { name: 'VUZ认证考试' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'MIRVAL 认证考试' })).toBeVisible();
   });
 
   // Each screen by its element; screens without a title bar (the practice, the readiness info) have none to read.

@@ -43,7 +43,7 @@ export interface AppOptions {
   /** Time source of sign-in limits and token times (tests move it instead of sleeping). */
   clock?: Clock;
   /**
-   * Where sign-in, registration and enquiry attempts are counted. By default the database on
+   * Where sign-in, registration, enquiry, issue-report and usage-event attempts are counted. By default the database on
    * PostgreSQL (shared by every process on it) and this process's memory on SQLite.
    */
   attemptStore?: AttemptStore;
@@ -111,8 +111,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       await api.register(authRoutes, { clock: options.clock, attemptStore });
       await api.register(userDataRoutes, { prefix: '/user-data' });
       await api.register(userSettingsRoutes, { prefix: '/user-settings' });
-      await api.register(feedbackRoutes);
-      await api.register(behaviorLogRoutes);
+      await api.register(feedbackRoutes, { clock: options.clock, attemptStore });
+      await api.register(behaviorLogRoutes, { clock: options.clock, attemptStore });
       await api.register(adminUserRoutes);
       await api.register(businessCooperationRoutes, { clock: options.clock, attemptStore });
       await api.register(articleRoutes);

@@ -14,6 +14,11 @@ describe('settings', () => {
       seedDemoContent: true,
       logLevel: 'info',
       trustProxyHops: 0,
+      behaviorLogBatchMax: 50,
+      behaviorLogMaxPerMinute: 600,
+      behaviorLogRetentionDays: 90,
+      feedbackMaxPerHour: 20,
+      contactChangeMaxPerHour: 10,
     });
   });
 
@@ -53,6 +58,9 @@ describe('settings', () => {
     ['SEED_DEMO_CONTENT', 'maybe', 'must be true or false'],
     ['SEED_DEMO_CONTENT', 'fals', 'must be true or false'],
     ['LOG_LEVEL', 'verbose', 'must be one of'],
+    ['BEHAVIOR_LOG_BATCH_MAX', '49', 'from 50 to 500'],
+    ['BEHAVIOR_LOG_MAX_PER_MINUTE', '49', 'at least BEHAVIOR_LOG_BATCH_MAX (50)'],
+    ['BEHAVIOR_LOG_RETENTION_DAYS', '0', 'from 1 to'],
   ])('stop the start on %s=%s with one line naming it', (name, raw, rule) => {
     let error: unknown;
     try {

@@ -39,9 +39,19 @@ export interface Config {
   trustProxyHops: number;
   /** Most events one behaviour-log batch may carry. */
   behaviorLogBatchMax: number;
+  /** Usage events accepted per client address, and per signed-in user, within a minute. */
+  behaviorLogMaxPerMinute: number;
+  /** Days a usage event is kept before the hourly sweep deletes it. */
+  behaviorLogRetentionDays: number;
+  /** Issue reports accepted per client address, and per signed-in user, within an hour. */
+  feedbackMaxPerHour: number;
+  /** E-mail and phone-number changes a signed-in user may try within an hour. */
+  contactChangeMaxPerHour: number;
   /** Cooperation enquiries accepted per client address within the window. */
   cooperationMaxPerAddress: number;
   cooperationWindowSeconds: number;
+  /** Connections the kernel queues while the server is busy; Node's own default (511) overflows in bursts. */
+  listenBacklog: number;
 }
 
 export class ConfigError extends Error {}
@@ -117,7 +127,7 @@ export function loadConfig(env: Env = process.env): Config {
   if (jwtSecret && jwtSecret.length < 32) {
     throw new ConfigError('JWT_SECRET must be at least 32 characters long');
   }
-  return {
+  const config: Config = {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: optional(env, 'HOST') ?? '0.0.0.0',
     dataDir: path.resolve(REPO_ROOT, optional(env, 'DATA_DIR') ?? 'data'),
@@ -140,8 +150,19 @@ export function loadConfig(env: Env = process.env): Config {
     seedDemoContent: boolean(env, 'SEED_DEMO_CONTENT', true),
     logLevel: logLevelOf(env),
     trustProxyHops: integer(env, 'TRUST_PROXY_HOPS', 0, 0, 20),
-    behaviorLogBatchMax: integer(env, 'BEHAVIOR_LOG_BATCH_MAX', 500, 1, 10_000),
+    // The client sends at most 50 events a request, so a smaller bound would refuse its batches.
+    behaviorLogBatchMax: integer(env, 'BEHAVIOR_LOG_BATCH_MAX', 50, 50, 500),
+    behaviorLogMaxPerMinute: integer(env, 'BEHAVIOR_LOG_MAX_PER_MINUTE', 600, 1, 1_000_000),
+    behaviorLogRetentionDays: integer(env, 'BEHAVIOR_LOG_RETENTION_DAYS', 90, 1, 3650),
+    feedbackMaxPerHour: integer(env, 'FEEDBACK_MAX_PER_HOUR', 20, 1, 100_000),
+    contactChangeMaxPerHour: integer(env, 'CONTACT_CHANGE_MAX_PER_HOUR', 10, 1, 1000),
     cooperationMaxPerAddress: integer(env, 'COOPERATION_MAX_PER_ADDRESS', 5, 1, 100_000),
     cooperationWindowSeconds: integer(env, 'COOPERATION_WINDOW_MINUTES', 60, 1, 24 * 60) * 60,
+    listenBacklog: integer(env, 'LISTEN_BACKLOG', 4096, 1, 65535),
   };
+  // A full batch counts as its events: a minute's allowance smaller than one batch would refuse every full batch.
+  if (config.behaviorLogMaxPerMinute < config.behaviorLogBatchMax) {
+    throw new ConfigError(`BEHAVIOR_LOG_MAX_PER_MINUTE must be at least BEHAVIOR_LOG_BATCH_MAX (${config.behaviorLogBatchMax})`);
+  }
+  return config;
 }

@@ -3,7 +3,9 @@ import type { Kysely } from 'kysely';
 import type { Config } from '../config.js';
 import type { Database } from '../db/schema.js';
 import { findIdentity } from '../routes/auth/repository.js';
-import { createSession, findSessionIdentity, removeExpiredSessions, touchSession } from '../routes/auth/sessions-repository.js';
+import { messages } from '../routes/auth/messages.js';
+import { createSession, findSessionIdentity, removeExpiredSessions, touchSession, type SessionOwner } from '../routes/auth/sessions-repository.js';
+import { HttpError } from '../http/envelope.js';
 import { systemClock, type Clock } from './clock.js';
 import { ACTIVE_STATUS } from './credential-rules.js';
 import type { AuthUser } from './guards.js';
@@ -11,8 +13,11 @@ import { createTokenService, type TokenService, type VerifiedToken } from './tok
 import { resolveTokenSecret } from './token-secret.js';
 
 export interface SignInSessions {
-  /** Starts a sign-in session for the user and answers the token that carries it. */
-  open(user: { id: number; role: string }): Promise<string>;
+  /**
+   * Starts a sign-in session for the user and answers the token that carries it; 401 when the
+   * account is gone or its credentials changed since `credential_version` was read with them.
+   */
+  open(user: SessionOwner & { role: string }): Promise<string>;
 }
 
 declare module 'fastify' {
@@ -65,7 +70,8 @@ export async function registerAuthentication(app: FastifyInstance, config: Confi
         await removeExpiredSessions(app.db, now);
       }
       const iat = Math.floor(now / 1000);
-      const sessionId = await createSession(app.db, user.id, now, (iat + tokens.lifetimeSeconds) * 1000);
+      const sessionId = await createSession(app.db, app.dialect, user, now, (iat + tokens.lifetimeSeconds) * 1000);
+      if (sessionId === undefined) throw new HttpError(401, messages.invalidCredentials, 'INVALID_CREDENTIALS');
       return tokens.issue(user, sessionId, iat);
     },
   } satisfies SignInSessions);

@@ -43,9 +43,18 @@ describe.runIf(testDialect === 'postgres')('attempts counted in PostgreSQL', () 
     const admitted = admissions.filter((admission) => admission.admitted);
     expect(admitted).toHaveLength(7);
     // Nothing settled yet: the seven open attempts hold the key for one whole window at worst.
-    expect(admissions.find((admission) => !admission.admitted)).toEqual({ admitted: false, retryAfterSeconds: 600 });
+    expect(admissions.find((admission) => !admission.admitted)).toEqual({ admitted: false, retryAfterSeconds: 600, heldByPending: true });
     expect(await rowsOf('burst:phone')).toEqual([{ window_start: T0, recorded: 0, pending: 7 }]);
     expect(await rowsOf('burst:address')).toEqual([{ window_start: T0, recorded: 0, pending: 7 }]);
+  });
+
+  it('holds weighted attempts kept at once, spread over two processes, to the limit', async () => {
+    const stores = [storeOf(0), storeOf(1)];
+    const keys = [limit('weighted:address', 100)];
+    const admissions = await Promise.all(Array.from({ length: 12 }, (_, index) => stores[index % 2]!.admit(keys, T0, 20, true)));
+    expect(admissions.filter((admission) => admission.admitted)).toHaveLength(5);
+    expect(await rowsOf('weighted:address')).toEqual([{ window_start: T0, recorded: 100, pending: 0 }]);
+    expect(await storeOf(0).admit(keys, T0 + 5000, 1, true)).toEqual({ admitted: false, retryAfterSeconds: 595, heldByPending: false });
   });
 
   it('frees the place of an attempt that is not kept, keeps the one that is, and names when the oldest leaves', async () => {
@@ -64,9 +73,9 @@ describe.runIf(testDialect === 'postgres')('attempts counted in PostgreSQL', () 
     const third = await second.admit(keys, T0 + MINUTE);
     if (!third.admitted) throw new Error('the third attempt should be admitted');
     await second.settle(third.ticket, { recorded: true, forget: [] }, T0 + MINUTE);
-    expect(await first.admit(keys, T0 + 2 * MINUTE)).toEqual({ admitted: false, retryAfterSeconds: 480 });
+    expect(await first.admit(keys, T0 + 2 * MINUTE)).toEqual({ admitted: false, retryAfterSeconds: 480, heldByPending: false });
     // The first attempt leaves the window ten minutes after its second began.
-    expect(await first.admit(keys, T0 + 10 * MINUTE - 1)).toEqual({ admitted: false, retryAfterSeconds: 1 });
+    expect(await first.admit(keys, T0 + 10 * MINUTE - 1)).toEqual({ admitted: false, retryAfterSeconds: 1, heldByPending: false });
     expect((await first.admit(keys, T0 + 10 * MINUTE)).admitted).toBe(true);
   });
 
@@ -96,7 +105,7 @@ describe.runIf(testDialect === 'postgres')('attempts counted in PostgreSQL', () 
   it('stops counting an attempt whose process never settled it once its window has passed', async () => {
     const keys = [limit('crashed:address', 1, 1)];
     expect((await storeOf(1).admit(keys, T0)).admitted).toBe(true);
-    expect(await storeOf(0).admit(keys, T0 + 30_000)).toEqual({ admitted: false, retryAfterSeconds: 60 });
+    expect(await storeOf(0).admit(keys, T0 + 30_000)).toEqual({ admitted: false, retryAfterSeconds: 60, heldByPending: true });
     expect((await storeOf(0).admit(keys, T0 + MINUTE)).admitted).toBe(true);
   });
 

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { secondsUntilFree, type Admission, type AttemptStore, type AttemptTicket, type LimitKey, type Settlement } from './attempt-limiter.js';
+import { hasRoom, secondsUntilFree, type Admission, type AttemptStore, type AttemptTicket, type LimitKey, type Settlement } from './attempt-limiter.js';
 
 const SECOND_MS = 1000;
 /** Rows whose window has passed are deleted at most this often per process. */
@@ -24,46 +24,54 @@ export class PostgresAttemptStore implements AttemptStore {
 
   constructor(private readonly db: Kysely<Database>) {}
 
-  async admit(keys: LimitKey[], now: number): Promise<Admission> {
-    const second = secondOf(now);
+  async admit(keys: LimitKey[], now: number, cost = 1, recorded = false): Promise<Admission> {
     const ordered = [...keys].sort(byKey);
-    return this.db.transaction().execute(async (trx): Promise<Admission> => {
-      for (const limit of ordered) await sql`select pg_advisory_xact_lock(hashtextextended(${limit.key}, 0))`.execute(trx);
-      const rows = await trx
-        .selectFrom('attempt_counts')
-        .select(['key', 'window_start', 'recorded', 'pending'])
-        .where('key', 'in', ordered.map((limit) => limit.key))
-        .where('expires_at', '>', now)
-        .orderBy('window_start')
-        .execute();
-      let retryAfterSeconds = 0;
-      for (const limit of ordered) {
-        const own = rows.filter((row) => row.key === limit.key);
-        const recent = own.flatMap((row) => Array<number>(row.recorded).fill(Number(row.window_start)));
-        const pending = own.reduce((total, row) => total + row.pending, 0);
-        if (recent.length + pending >= limit.max) {
-          retryAfterSeconds = Math.max(retryAfterSeconds, secondsUntilFree(recent, pending, limit, now));
-        }
+    // One round trip: the function locks, checks and counts (migration 026-2).
+    const { rows } = await sql<{ admitted: boolean }>`
+      select admit_attempts(
+        ${ordered.map((limit) => limit.key)}::text[], ${ordered.map((limit) => limit.max)}::integer[],
+        ${ordered.map((limit) => limit.windowMs)}::bigint[], ${now}::bigint, ${cost}::integer, ${recorded}::boolean
+      ) as admitted`.execute(this.db);
+    if (rows[0]?.admitted) return { admitted: true, ticket: { id: String(secondOf(now)), keys, cost, recorded } };
+    return { admitted: false, ...(await this.refusal(ordered, now, cost)) };
+  }
+
+  /**
+   * When a refused admission of `cost` attempts would next pass, and whether only attempts still
+   * being checked hold it; read without the locks, it only advises (Retry-After, waiting).
+   */
+  private async refusal(ordered: LimitKey[], now: number, cost: number): Promise<{ retryAfterSeconds: number; heldByPending: boolean }> {
+    const rows = await this.db
+      .selectFrom('attempt_counts')
+      .select(['key', 'window_start', 'recorded', 'pending'])
+      .where('key', 'in', ordered.map((limit) => limit.key))
+      .where('expires_at', '>', now)
+      .orderBy('window_start')
+      .execute();
+    let retryAfterSeconds = 1;
+    let heldByPending = true;
+    for (const limit of ordered) {
+      const own = rows.filter((row) => row.key === limit.key);
+      const recent = own.flatMap((row) => Array<number>(row.recorded).fill(Number(row.window_start)));
+      const pending = own.reduce((total, row) => total + row.pending, 0);
+      if (!hasRoom(recent.length, pending, limit, cost)) {
+        retryAfterSeconds = Math.max(retryAfterSeconds, secondsUntilFree(recent, pending, limit, now, cost));
+        if (recent.length + cost > limit.max) heldByPending = false;
       }
-      if (retryAfterSeconds > 0) return { admitted: false, retryAfterSeconds };
-      await trx
-        .insertInto('attempt_counts')
-        .values(ordered.map((limit) => ({ key: limit.key, window_start: second, pending: 1, recorded: 0, expires_at: second + limit.windowMs })))
-        .onConflict((oc) => oc.columns(['key', 'window_start']).doUpdateSet((eb) => ({ pending: eb('attempt_counts.pending', '+', 1) })))
-        .execute();
-      return { admitted: true, ticket: { id: String(second), keys } };
-    });
+    }
+    return { retryAfterSeconds, heldByPending };
   }
 
   async settle(ticket: AttemptTicket, settlement: Settlement, now: number): Promise<void> {
+    if (ticket.recorded) return this.pruneNowAndThen(now);
     const second = Number(ticket.id);
     // One row per statement: none of these holds a row lock while waiting for another.
     for (const limit of [...ticket.keys].sort(byKey)) {
       await this.db
         .updateTable('attempt_counts')
         .set((eb) => ({
-          pending: sql<number>`greatest(${eb.ref('pending')} - 1, 0)`,
-          recorded: settlement.recorded ? eb('recorded', '+', 1) : eb.ref('recorded'),
+          pending: sql<number>`greatest(${eb.ref('pending')} - ${ticket.cost}, 0)`,
+          recorded: settlement.recorded ? eb('recorded', '+', ticket.cost) : eb.ref('recorded'),
         }))
         .where('key', '=', limit.key)
         .where('window_start', '=', second)
@@ -72,6 +80,10 @@ export class PostgresAttemptStore implements AttemptStore {
     for (const key of settlement.forget) {
       await this.db.updateTable('attempt_counts').set({ recorded: 0 }).where('key', '=', key).where('expires_at', '>', now).execute();
     }
+    await this.pruneNowAndThen(now);
+  }
+
+  private async pruneNowAndThen(now: number): Promise<void> {
     if (now - this.prunedAt >= PRUNE_EVERY_MS) {
       this.prunedAt = now;
       await this.prune(now);

@@ -22,7 +22,7 @@ export async function resolveTokenSecret(configured: string | undefined, dataDir
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
-  await fs.mkdir(dataDir, { recursive: true });
+  await fs.mkdir(dataDir, { recursive: true, mode: 0o700 });
   const secret = randomBytes(32).toString('hex');
   try {
     // 'wx' fails when another instance wrote the file first; its secret then wins.

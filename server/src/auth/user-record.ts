@@ -4,7 +4,7 @@ import type { UsersTable } from '../db/schema.js';
 export type UserRow = Selectable<UsersTable>;
 
 /** The user as clients see it: every field of the account except the password hash. */
-export type UserRecord = Omit<UserRow, 'password_hash' | 'updated_at' | 'sessionless_tokens_before'>;
+export type UserRecord = Omit<UserRow, 'password_hash' | 'updated_at' | 'sessionless_tokens_before' | 'credential_version'>;
 
 /** Picks the public fields one by one, so a column added later never leaks by accident. */
 export function toUserRecord(row: UserRow): UserRecord {

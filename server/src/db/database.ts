@@ -1,8 +1,11 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { shortGrams } from '../routes/articles/short-grams.js';
+import { SHORT_GRAMS_FUNCTION } from './migrations/030-article-short-grams.js';
 import type { Database } from './schema.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -44,19 +47,63 @@ function reusePreparedStatements(sqlite: SQLite.Database): void {
   }) as typeof sqlite.prepare;
 }
 
+/** Owner-only: the database holds password hashes and the people's phone numbers. */
+export const DATA_DIR_MODE = 0o700;
+export const DATABASE_FILE_MODE = 0o600;
+
+/**
+ * Creates the data folder owner-only when it is missing, and makes the database file owner-only
+ * before SQLite opens it (a file of an older start included). SQLite gives the files it adds
+ * beside it (the write-ahead log, the shared-memory index) the database file's permissions.
+ */
+function prepareSqliteFile(file: string): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: DATA_DIR_MODE });
+  fs.closeSync(fs.openSync(file, 'a', DATABASE_FILE_MODE));
+  fs.chmodSync(file, DATABASE_FILE_MODE);
+}
+
 function openSqlite(file: string): Kysely<Database> {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') prepareSqliteFile(file);
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
   reusePreparedStatements(sqlite);
+  // The article triggers cut the searched text into the short-word index's pieces with it.
+  sqlite.function(SHORT_GRAMS_FUNCTION, { deterministic: true, varargs: true }, (...columns: unknown[]) =>
+    shortGrams(columns.filter((value) => typeof value === 'string').join(' ')).join(' '),
+  );
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+/** SQL texts that PostgreSQL parses and plans once per connection, by statement name. */
+const preparedStatementNames = new Map<string, string>();
+
+/**
+ * Marks a query that runs on (nearly) every request to be prepared once per connection and then
+ * run by name, sparing PostgreSQL its parsing and planning each time. Only for queries with
+ * parameters and a fixed column list: a prepared `select *` would fail once a migration adds a
+ * column. SQLite prepares and reuses every statement already.
+ */
+export function prepareOnPostgres(sqlText: string): void {
+  if (!preparedStatementNames.has(sqlText)) {
+    preparedStatementNames.set(sqlText, `mirval_${createHash('sha1').update(sqlText).digest('hex').slice(0, 20)}`);
+  }
+}
+
+/** Runs the marked texts by name on every connection the pool opens. */
+function namePreparedStatements(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (config: unknown, values?: unknown) => Promise<unknown>;
+  client.query = ((text: unknown, values?: unknown) => {
+    const name = typeof text === 'string' && Array.isArray(values) ? preparedStatementNames.get(text) : undefined;
+    return name ? query({ name, text, values }) : query(text, values);
+  }) as typeof client.query;
 }
 
 function openPostgres(url: string): Kysely<Database> {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
+  pool.on('connect', namePreparedStatements);
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 

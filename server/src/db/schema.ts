@@ -32,6 +32,8 @@ export interface UsersTable {
   last_login_at: string | null;
   /** Tokens without a session id issued before this second (epoch seconds) are refused. */
   sessionless_tokens_before: number | null;
+  /** Moves on every change of password, phone number or e-mail; a sign-in's session needs the value it checked. */
+  credential_version: Generated<number>;
 }
 
 export interface SignInSessionsTable {

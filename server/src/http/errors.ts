@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import { findIdentity } from '../routes/auth/repository.js';
 import { failure, HttpError } from './envelope.js';
 
 interface ValidationIssue {
@@ -27,9 +28,12 @@ export function describeValidation(context: string | undefined, issues: Validati
 
 const GENERIC_ERROR = 'Internal server error';
 
+/** A write that named a row which is not there (both databases' codes). */
+const isForeignKeyViolation = (error: { code?: string }) => error.code === '23503' || error.code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+
 /** One error shape everywhere: the envelope, with `code` where the client reacts to it. */
 export function registerErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError & { validationContext?: string }, request, reply) => {
+  app.setErrorHandler(async (error: FastifyError & { validationContext?: string }, request, reply) => {
     if (error instanceof HttpError) {
       if (error.headers) reply.headers(error.headers);
       return reply.status(error.statusCode).send(failure(error.message, error.code));
@@ -44,6 +48,10 @@ export function registerErrorHandling(app: FastifyInstance): void {
     }
     if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
       return reply.status(400).send(failure('body is not valid JSON', 'INVALID_JSON'));
+    }
+    // The caller's account was deleted while the request was under way: it is no longer signed in.
+    if (isForeignKeyViolation(error) && request.user && !(await findIdentity(app.db, request.user.id))) {
+      return reply.status(401).send(failure('Authentication required', 'UNAUTHORIZED'));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

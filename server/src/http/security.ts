@@ -14,7 +14,8 @@ export function contentSecurityPolicy(allowedOrigins: string[]): string {
     'script-src': ["'self'"],
     // Ionic and Angular set component styles at run time.
     'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': ["'self'", 'data:', 'blob:', 'https:'],
+    // No remote images: one in question or article text would tell a third party who reads it.
+    'img-src': ["'self'", 'data:'],
     'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'", ...allowedOrigins],
     'manifest-src': ["'self'"],

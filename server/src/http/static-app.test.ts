@@ -82,6 +82,7 @@ describe('serving the built client', () => {
     expect(policy).toContain("default-src 'self'");
     expect(policy).toContain("script-src 'self'");
     expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy.split(';')).toContain("img-src 'self' data:");
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 });

@@ -32,7 +32,7 @@ export async function insertAccount(app: FastifyInstance, fields: AccountFields)
       updated_at: at,
       last_login_at: fields.last_login_at ?? null,
     })
-    .returning(['id', 'role'])
+    .returning(['id', 'role', 'credential_version'])
     .executeTakeFirstOrThrow();
   return { id: row.id, token: await app.signIns.open(row) };
 }

@@ -17,6 +17,8 @@ export async function freePort(): Promise<number> {
 export interface ServerProcess {
   /** `http://127.0.0.1:PORT`. */
   origin: string;
+  /** The server's process id (benches read its CPU time and memory from it). */
+  pid: number;
   /** What the process has printed so far. */
   output(): string;
   /** Sends SIGTERM and answers the exit code. */
@@ -65,6 +67,7 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
   }
   return {
     origin,
+    pid: child.pid!,
     output: () => output,
     stop: async () => {
       if (!gone) child.kill('SIGTERM');

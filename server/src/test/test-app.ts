@@ -54,7 +54,7 @@ export interface TestApp {
 export async function createTestApp(
   env: Record<string, string> = {},
   extraApiRoutes: FastifyPluginAsync[] = [],
-  options: Pick<AppOptions, 'clock' | 'logger'> = {},
+  options: Pick<AppOptions, 'clock' | 'logger' | 'attemptStore'> = {},
 ): Promise<TestApp> {
   const config = loadConfig({
     JWT_SECRET: 'test-secret-that-is-long-enough-for-hs256-signing',

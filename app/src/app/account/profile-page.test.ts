@@ -4,6 +4,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import en from '../../assets/i18n/en.json';
 import { environment } from '../../environments/environment';
+import { profileKey } from '../core/storage/profile-store';
 import { STORAGE_KEYS } from '../core/storage/storage-keys';
 import { TranslationService } from '../core/translation/translation-service';
 import { ProfilePage } from './profile-page';
@@ -69,8 +70,56 @@ describe('ProfilePage avatar', () => {
     await click(fixture.nativeElement.querySelectorAll('.choice')[1]);
     await click(buttonWithText('Confirm'));
 
-    expect(localStorage.getItem(STORAGE_KEYS.userAvatarGender)).toBe('female');
+    expect(localStorage.getItem(profileKey('avatarGender', 7))).toBe('female');
+    expect(localStorage.getItem(STORAGE_KEYS.userAvatarGender)).toBeNull();
     expect(text('.avatar')).toContain('👩');
+  });
+});
+
+describe('ProfilePage messages', () => {
+  /** Each message on screen as its icon's name and its text. */
+  const toasts = (): string[] =>
+    [...fixture.nativeElement.querySelectorAll('.toast')].map((toast: Element) => `${toast.querySelector('ion-icon')?.getAttribute('name')} ${toast.textContent!.trim()}`);
+  async function submitName(name: string): Promise<void> {
+    const screen = fixture.componentInstance as unknown as { newUserName: { set(value: string): void } };
+    screen.newUserName.set(name);
+    fixture.nativeElement.querySelector('app-profile-dialog form').dispatchEvent(new Event('submit'));
+    await vi.advanceTimersByTimeAsync(20);
+  }
+  /** Lets `ms` pass, then 20 more for the redraw (the scheduler's frame timer is fake too). */
+  async function after(ms: number): Promise<void> {
+    await vi.advanceTimersByTimeAsync(ms);
+    await vi.advanceTimersByTimeAsync(20);
+  }
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    fixture.nativeElement.querySelectorAll('.row')[0].click();
+    await after(20);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('shows one message at a time: a save after a refusal replaces the refusal', async () => {
+    await submitName('   ');
+    expect(toasts()).toEqual(['close-circle Please enter your name']);
+    await submitName('Lin');
+    http.expectOne(`${environment.apiUrl}/auth/me`).flush({ success: true, data: { ...user, nickname: 'Lin' } });
+    await after(0);
+    expect(toasts()).toEqual(['checkmark-circle Name changed successfully']);
+    await after(2000);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('gives a message shown during another its own full time', async () => {
+    // Each step below lets 20 ms more pass for the redraw.
+    await submitName('');
+    await after(2460);
+    await submitName('');
+    // At 2500 ms the second refusal came; the first one's timer would have hidden it at 3000 ms.
+    await after(2900);
+    expect(toasts()).toEqual(['close-circle Please enter your name']);
+    await after(60);
+    expect(toasts()).toEqual([]);
   });
 });
 

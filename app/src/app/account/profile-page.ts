@@ -11,9 +11,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AuthService } from '../core/auth/auth-service';
 import { failureMessage } from '../core/http/api-envelope';
-import { STORAGE_KEYS } from '../core/storage/storage-keys';
 import { registerIcons } from '../core/icons';
 import { BackButton } from '../core/navigation/back-button';
+import { ProfileStore } from '../core/storage/profile-store';
 import { TranslatePipe } from '../core/translation/translate-pipe';
 import { TranslationService } from '../core/translation/translation-service';
 import { ProfileDialog } from './profile-dialog';
@@ -33,6 +33,10 @@ import { getAvatarEmoji } from './avatar';
 
 type Dialog = 'avatar' | 'name' | 'signature' | 'level' | 'email' | 'phone' | 'password' | 'logout';
 type Gender = 'male' | 'female';
+interface Notice {
+  kind: 'success' | 'error';
+  text: string;
+}
 
 const SUCCESS_VISIBLE_MS = 2000;
 const ERROR_VISIBLE_MS = 3000;
@@ -50,7 +54,7 @@ export class ProfilePage {
   private readonly router = inject(Router);
   private readonly location = inject(Location);
   private readonly translation = inject(TranslationService);
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly profile = inject(ProfileStore);
 
   protected readonly levels = LEVELS;
   protected readonly nameMaxLength = NAME_MAX_LENGTH;
@@ -76,10 +80,10 @@ export class ProfilePage {
   protected readonly newPassword = signal('');
   protected readonly confirmPassword = signal('');
 
-  protected readonly showSuccessMessage = signal(false);
-  protected readonly successMessage = signal('');
-  protected readonly showErrorMessage = signal(false);
-  protected readonly errorMessage = signal('');
+  /** The message on screen, if any. */
+  protected readonly notice = signal<Notice | null>(null);
+  private noticeTimer?: ReturnType<typeof setTimeout>;
+  private afterNotice?: () => void;
 
   protected readonly avatar = computed(() => getAvatarEmoji(this.selectedAvatarGender()));
   protected readonly currentLevelLabelKey = computed(
@@ -93,22 +97,26 @@ export class ProfilePage {
       void this.router.navigate(['/login'], { replaceUrl: true });
     }
     this.loadUserData();
-    inject(DestroyRef).onDestroy(() => this.timers.forEach((timer) => clearTimeout(timer)));
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.noticeTimer));
   }
 
   protected loadUserData(): void {
+    // Every field starts empty: nothing of an account signed in earlier on this device may remain.
     const user = this.auth.getCurrentUserValue();
-    if (user) {
-      this.userEmail.set(user.email ?? '');
-      this.userName.set(user.nickname || user.username || '');
-      this.userSignature.set(user.bio ?? '');
-      this.phoneNumber.set(user.phone ?? '');
-    }
-    if (!this.userName()) this.userName.set(localStorage.getItem(STORAGE_KEYS.userName) ?? '');
-    if (!this.userSignature()) this.userSignature.set(localStorage.getItem(STORAGE_KEYS.userSignature) ?? '');
-    if (!this.phoneNumber()) this.phoneNumber.set(localStorage.getItem(STORAGE_KEYS.userPhoneNumber) ?? '');
+    this.userEmail.set(user?.email ?? '');
+    this.userName.set(user?.nickname || user?.username || '');
+    this.userSignature.set(user?.bio ?? '');
+    this.phoneNumber.set(user?.phone ?? '');
+    if (!this.userName()) this.userName.set(this.profile.read('name') ?? '');
+    if (!this.userSignature()) this.userSignature.set(this.profile.read('signature') ?? '');
+    if (!this.phoneNumber()) this.phoneNumber.set(this.profile.read('phoneNumber') ?? '');
     this.selectedAvatarGender.set(this.storedGender());
-    this.currentLevel.set(parseLevel(localStorage.getItem(STORAGE_KEYS.userCurrentLevel)));
+    this.currentLevel.set(parseLevel(this.profile.read('currentLevel')));
+  }
+
+  /** Ionic may keep the screen alive; another account may have signed in since it was last shown. */
+  ionViewWillEnter(): void {
+    this.loadUserData();
   }
 
   protected goBack(): void {
@@ -130,7 +138,7 @@ export class ProfilePage {
   protected confirmAvatarSelection(): void {
     const gender = this.selectedAvatarGender();
     if (!gender) return;
-    localStorage.setItem(STORAGE_KEYS.userAvatarGender, gender);
+    this.profile.write('avatarGender', gender);
     this.openDialog.set(null);
   }
 
@@ -152,7 +160,7 @@ export class ProfilePage {
   protected confirmLevelSelection(): void {
     const level = this.selectedLevel();
     if (level === null) return;
-    localStorage.setItem(STORAGE_KEYS.userCurrentLevel, String(level));
+    this.profile.write('currentLevel', String(level));
     this.currentLevel.set(level);
     this.openDialog.set(null);
     this.showSuccess('profile.levelSetSuccess');
@@ -201,7 +209,7 @@ export class ProfilePage {
     const name = typed.trim();
     await this.save('profile.nameChangeFailed', async () => {
       await this.auth.updateUser({ nickname: name });
-      localStorage.setItem(STORAGE_KEYS.userName, name);
+      this.profile.write('name', name);
       this.userName.set(name);
       this.openDialog.set(null);
       this.showSuccess('profile.nameChangeSuccess');
@@ -213,7 +221,7 @@ export class ProfilePage {
     if (this.refuse(checkSignature(signature))) return;
     await this.save('profile.signatureChangeFailed', async () => {
       await this.auth.updateUser({ bio: signature });
-      localStorage.setItem(STORAGE_KEYS.userSignature, signature);
+      this.profile.write('signature', signature);
       this.userSignature.set(signature);
       this.openDialog.set(null);
       this.showSuccess('profile.signatureChangeSuccess');
@@ -239,7 +247,7 @@ export class ProfilePage {
     if (this.refuse(checkPhoneChange(phone, password))) return;
     await this.save('profile.phoneChangeFailed', async () => {
       await this.auth.updateUser({ phone, password });
-      localStorage.setItem(STORAGE_KEYS.userPhoneNumber, phone);
+      this.profile.write('phoneNumber', phone);
       this.phoneNumber.set(phone);
       this.clearPhoneFields();
       this.openDialog.set(null);
@@ -276,18 +284,28 @@ export class ProfilePage {
 
   // ---- overlays ----
   private showSuccess(key: string, afterHidden?: () => void): void {
-    this.successMessage.set(this.translation.translate(key));
-    this.showSuccessMessage.set(true);
-    this.later(SUCCESS_VISIBLE_MS, () => {
-      this.showSuccessMessage.set(false);
-      afterHidden?.();
-    });
+    this.showNotice({ kind: 'success', text: this.translation.translate(key) }, SUCCESS_VISIBLE_MS, afterHidden);
   }
 
   private showError(key: string): void {
-    this.errorMessage.set(this.translation.translate(key));
-    this.showErrorMessage.set(true);
-    this.later(ERROR_VISIBLE_MS, () => this.showErrorMessage.set(false));
+    this.showNotice({ kind: 'error', text: this.translation.translate(key) }, ERROR_VISIBLE_MS);
+  }
+
+  /**
+   * One message at a time: a new one takes the place of the one on screen and gets its own full
+   * time. What was to happen after the replaced one happens after the new one instead.
+   */
+  private showNotice(notice: Notice, visibleMs: number, afterHidden?: () => void): void {
+    clearTimeout(this.noticeTimer);
+    const pending = this.afterNotice;
+    this.afterNotice = pending && afterHidden ? () => (pending(), afterHidden()) : (pending ?? afterHidden);
+    this.notice.set(notice);
+    this.noticeTimer = setTimeout(() => {
+      const after = this.afterNotice;
+      this.afterNotice = undefined;
+      this.notice.set(null);
+      after?.();
+    }, visibleMs);
   }
 
   /** Shows a failed check; the dialog stays open with what was typed. */
@@ -309,16 +327,8 @@ export class ProfilePage {
     }
   }
 
-  private later(delayMs: number, action: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      action();
-    }, delayMs);
-    this.timers.add(timer);
-  }
-
   private storedGender(): Gender | null {
-    const stored = localStorage.getItem(STORAGE_KEYS.userAvatarGender);
+    const stored = this.profile.read('avatarGender');
     return stored === 'male' || stored === 'female' ? stored : null;
   }
 

@@ -77,6 +77,7 @@ const rowButton = (label: string): HTMLButtonElement | undefined =>
   Array.from(root().querySelectorAll<HTMLButtonElement>('button.row')).find((b) => b.querySelector('.label')?.textContent?.trim() === label);
 const dialog = (): HTMLElement | null => root().querySelector('[role="dialog"]');
 const status = (): string => root().querySelector('[role="status"]')?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+const alertText = (): string => root().querySelector('[role="alert"]')?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
 async function click(element: HTMLElement | null | undefined): Promise<void> {
   if (!element) throw new Error('nothing to click');
   element.click();
@@ -108,10 +109,11 @@ afterEach(() => {
 
 describe('SettingsPage values signed out', () => {
   it.each<[string, string | null, string | null, string, string]>([
-    ['nothing stored', null, null, 'Not Set', 'Not Set'],
+    // With no mode stored exams run in exam style, so the row says that rather than not set.
+    ['nothing stored', null, null, 'Not Set', 'Exam Style Mode'],
     ['a picked date and a mode', '2026-09-15T00:00:00.000Z', 'no_explanations', '2026/09/15', 'No Explanations Mode'],
-    ['a cleared date (JSON null)', 'null', 'exam_style', 'Not Set', 'Exam Style Mode'],
-    ['a date that is no date and an unknown mode', 'soon', 'timed', 'Not Set', 'Not Set'],
+    ['a cleared date (JSON null)', 'null', 'full_support', 'Not Set', 'Full Support Mode'],
+    ['a date that is no date and an unknown mode', 'soon', 'timed', 'Not Set', 'Exam Style Mode'],
   ])('with %s on the device', async (_name, date, mode, dateShown, modeShown) => {
     if (date !== null) localStorage.setItem(STORAGE_KEYS.examDate, date);
     if (mode !== null) localStorage.setItem(STORAGE_KEYS.examMode, mode);
@@ -126,7 +128,7 @@ describe('SettingsPage values signed out', () => {
 });
 
 describe('SettingsPage values signed in', () => {
-  it('shows the server values, not the device copies', async () => {
+  it('shows the server values and takes the server mode as the device copy that exams start from', async () => {
     signIn();
     localStorage.setItem(STORAGE_KEYS.examDate, '2030-01-01T00:00:00.000Z');
     localStorage.setItem(STORAGE_KEYS.examMode, 'exam_style');
@@ -135,22 +137,25 @@ describe('SettingsPage values signed in', () => {
 
     expect(rowValue('Exam Date')).toBe('2026/09/15');
     expect(rowValue('Answer Mode')).toBe('Full Support Mode');
+    expect(localStorage.getItem(STORAGE_KEYS.examMode)).toBe('full_support');
     expect(root().querySelector('.name')?.textContent?.trim()).toBe('Li Ming');
     expect(root().querySelector('.subtitle')).toBeNull();
   });
 
-  it.each<[string, Partial<UserSettings> | 'fail']>([
-    ['a record of nulls', {}],
-    ['an unknown mode', { exam_mode: 'timed', exam_date: '' }],
-    ['a failed request', 'fail'],
-  ])('shows not set for %s', async (_name, record) => {
+  it.each<[string, Partial<UserSettings> | 'fail', string | null, string]>([
+    ['a record of nulls', {}, 'no_explanations', 'No Explanations Mode'],
+    ['an unknown mode', { exam_mode: 'timed', exam_date: '' }, null, 'Exam Style Mode'],
+    ['a failed request', 'fail', 'full_support', 'Full Support Mode'],
+  ])('without a server mode (%s) shows no date and the mode exams run in', async (_name, record, deviceMode, modeShown) => {
     signIn();
     localStorage.setItem(STORAGE_KEYS.examDate, '2030-01-01T00:00:00.000Z');
+    if (deviceMode) localStorage.setItem(STORAGE_KEYS.examMode, deviceMode);
     await openScreen();
     await answerSettings(record);
 
     expect(rowValue('Exam Date')).toBe('Not Set');
-    expect(rowValue('Answer Mode')).toBe('Not Set');
+    expect(rowValue('Answer Mode')).toBe(modeShown);
+    expect(localStorage.getItem(STORAGE_KEYS.examMode)).toBe(deviceMode);
   });
 
   it('keeps the reply of the latest load when an earlier one arrives last', async () => {
@@ -163,6 +168,7 @@ describe('SettingsPage values signed in', () => {
     await settle();
 
     expect(rowValue('Answer Mode')).toBe('Exam Style Mode');
+    expect(localStorage.getItem(STORAGE_KEYS.examMode)).toBe('exam_style');
   });
 
   it.each([
@@ -196,7 +202,7 @@ describe('SettingsPage language', () => {
     localStorage.removeItem(STORAGE_KEYS.examMode);
     await click(button('English'));
     expect(rowValue('Exam Date')).toBe('Not Set');
-    expect(rowValue('Answer Mode')).toBe('Not Set');
+    expect(rowValue('Answer Mode')).toBe('Exam Style Mode');
   });
 });
 
@@ -229,7 +235,7 @@ describe('SettingsPage exam date dialog', () => {
     expect(status()).toContain('Exam date cleared');
   });
 
-  it('signed in, sends the date and keeps the dialog open with the row unchanged when the server refuses', async () => {
+  it('signed in, sends the date and, when the server refuses, keeps the dialog open, the row and the device copy unchanged and says so', async () => {
     signIn();
     await openScreen();
     await answerSettings({});
@@ -243,7 +249,9 @@ describe('SettingsPage exam date dialog', () => {
 
     expect(dialog()).not.toBeNull();
     expect(rowValue('Exam Date')).toBe('Not Set');
+    expect(localStorage.getItem(STORAGE_KEYS.examDate)).toBeNull();
     expect(status()).toBe('');
+    expect(alertText()).toContain('Saving failed: the setting is unchanged');
   });
 
   it('closes on the backdrop and forgets the selection', async () => {
@@ -264,9 +272,9 @@ describe('SettingsPage answer mode dialog', () => {
     Array.from(root().querySelectorAll('.mode-card[aria-checked="true"] strong')).map((title) => title.textContent?.trim() ?? '');
 
   it.each<[string, string, string | null]>([
-    ['nothing stored', 'Full Support Mode', null],
+    ['nothing stored', 'Exam Style Mode', null],
     ['a stored mode', 'No Explanations Mode', 'no_explanations'],
-    ['an unknown stored value', 'Full Support Mode', 'timed'],
+    ['an unknown stored value', 'Exam Style Mode', 'timed'],
   ])('opens with %s selecting %s', async (_name, title, stored) => {
     if (stored) localStorage.setItem(STORAGE_KEYS.examMode, stored);
     await openScreen();
@@ -274,14 +282,32 @@ describe('SettingsPage answer mode dialog', () => {
     expect(selected()).toEqual([title]);
   });
 
-  it('signed in, preselects the device copy whatever the row shows', async () => {
+  it('signed in on a second device, the row and the dialog show the server mode that exams now use', async () => {
     signIn();
     localStorage.setItem(STORAGE_KEYS.examMode, 'exam_style');
     await openScreen();
     await answerSettings({ exam_mode: 'no_explanations' });
     expect(rowValue('Answer Mode')).toBe('No Explanations Mode');
     await click(rowButton('Answer Mode'));
-    expect(selected()).toEqual(['Exam Style Mode']);
+    expect(selected()).toEqual(['No Explanations Mode']);
+  });
+
+  it.each<[string, (request: ReturnType<HttpTestingController['expectOne']>) => void]>([
+    ['refused', (r) => r.flush({ success: false })],
+    ['failed', (r) => r.flush({ success: false }, { status: 500, statusText: 'Server Error' })],
+  ])('signed in, a save the server %s puts the previous mode back and says so', async (_name, answer) => {
+    signIn();
+    await openScreen();
+    await answerSettings({ exam_mode: 'no_explanations' });
+    await click(rowButton('Answer Mode'));
+    await click(root().querySelectorAll<HTMLElement>('.mode-card')[0]);
+    await click(button('Confirm'));
+    answer(http.expectOne({ method: 'PATCH', url: SETTINGS_URL }));
+    await settle();
+
+    expect(localStorage.getItem(STORAGE_KEYS.examMode)).toBe('no_explanations');
+    expect(rowValue('Answer Mode')).toBe('No Explanations Mode');
+    expect(alertText()).toContain('Saving failed: the setting is unchanged');
   });
 
   it('saves the tapped mode, and Cancel discards a tap', async () => {
@@ -290,14 +316,14 @@ describe('SettingsPage answer mode dialog', () => {
     await click(root().querySelectorAll<HTMLElement>('.mode-card')[2]);
     await click(button('Cancel'));
     expect(localStorage.getItem(STORAGE_KEYS.examMode)).toBeNull();
-    expect(rowValue('Answer Mode')).toBe('Not Set');
+    expect(rowValue('Answer Mode')).toBe('Exam Style Mode');
 
     await click(rowButton('Answer Mode'));
-    expect(selected()).toEqual(['Full Support Mode']);
-    await click(root().querySelectorAll<HTMLElement>('.mode-card')[2]);
+    expect(selected()).toEqual(['Exam Style Mode']);
+    await click(root().querySelectorAll<HTMLElement>('.mode-card')[0]);
     await click(button('Confirm'));
-    expect(localStorage.getItem(STORAGE_KEYS.examMode)).toBe('exam_style');
-    expect(rowValue('Answer Mode')).toBe('Exam Style Mode');
+    expect(localStorage.getItem(STORAGE_KEYS.examMode)).toBe('full_support');
+    expect(rowValue('Answer Mode')).toBe('Full Support Mode');
     expect(status()).toContain('Answer mode saved');
   });
 });
@@ -339,24 +365,40 @@ describe('SettingsPage clear history', () => {
     expect(status()).toBe('');
   });
 
-  it.each<[string, boolean, (request: ReturnType<HttpTestingController['expectOne']>) => void]>([
-    ['accepted', true, (r) => r.flush({ success: true })],
-    ['refused', false, (r) => r.flush({ success: false })],
-    ['failed', false, (r) => r.flush({ success: false }, { status: 500, statusText: 'Server Error' })],
-  ])('signed in, a server clear %s clears the device keys; reloads: %s', async (_name, reloads, answer) => {
+  it('signed in, a server clear accepted clears the device keys and reloads', async () => {
     signIn();
     await openScreen();
     await answerSettings({});
     storeEverything();
     await confirmClear();
-    answer(http.expectOne({ method: 'DELETE', url: CLEAR_URL }));
+    http.expectOne({ method: 'DELETE', url: CLEAR_URL }).flush({ success: true });
     await vi.advanceTimersByTimeAsync(0);
 
     expect(leftKeys()).toEqual(keptKeys(true));
     expect(dialog()).toBeNull();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(reload).toHaveBeenCalledTimes(reloads ? 1 : 0);
-    if (!reloads) expect(console.error).toHaveBeenCalledWith('[Settings] Failed to clear server data');
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, (request: ReturnType<HttpTestingController['expectOne']>) => void]>([
+    ['refused', (r) => r.flush({ success: false })],
+    ['failed', (r) => r.flush({ success: false }, { status: 500, statusText: 'Server Error' })],
+  ])('signed in, a server clear %s clears nothing on the device and says so', async (_name, answer) => {
+    signIn();
+    await openScreen();
+    await answerSettings({});
+    storeEverything();
+    const before = Object.fromEntries(Object.keys(localStorage).map((key) => [key, localStorage.getItem(key)]));
+    await confirmClear();
+    answer(http.expectOne({ method: 'DELETE', url: CLEAR_URL }));
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(Object.fromEntries(Object.keys(localStorage).map((key) => [key, localStorage.getItem(key)]))).toEqual(before);
+    expect(dialog()).toBeNull();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(alertText()).toContain('The server could not clear your history: nothing was deleted');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(reload).not.toHaveBeenCalled();
   });
 
   it('Cancel clears nothing', async () => {

@@ -7,7 +7,8 @@ import { filter, type Subscription } from 'rxjs';
 import { AuthService } from '../core/auth/auth-service';
 import { registerIcons } from '../core/icons';
 import { SettingsManager } from '../core/storage/settings-manager';
-import { STORAGE_KEYS, type SettingName } from '../core/storage/storage-keys';
+import { ProfileStore } from '../core/storage/profile-store';
+import { STORAGE_PREFIX, type SettingName } from '../core/storage/storage-keys';
 import { StorageService } from '../core/storage/storage-service';
 import { UserSettingsService } from '../core/storage/user-settings-service';
 import { TranslatePipe } from '../core/translation/translate-pipe';
@@ -15,10 +16,11 @@ import { TranslationService, type Language } from '../core/translation/translati
 import { examDateOfDay, examDateRange, examDayText, parseExamDate } from '../home/home-calendar';
 import { AppReload } from './app-reload';
 import { ProfileDialog } from './profile-dialog';
-import { EXAM_MODES, clearLocalData, examModeMap, formatExamDate, isExamMode, type ExamModeValue } from './settings-values';
+import { EXAM_MODES, clearLocalData, effectiveExamMode, examModeMap, formatExamDate, isExamMode, type ExamModeValue } from './settings-values';
 import { getAvatarEmoji } from './avatar';
 
 const SUCCESS_VISIBLE_MS = 2000;
+const ERROR_VISIBLE_MS = 3000;
 
 /**
  * The settings tab: the personal card, the exam date and answer mode with their dialogs, the
@@ -38,6 +40,7 @@ export class SettingsPage {
   private readonly settings = inject(SettingsManager);
   private readonly userSettings = inject(UserSettingsService);
   private readonly storage = inject(StorageService);
+  private readonly profile = inject(ProfileStore);
   private readonly appReload = inject(AppReload);
   private userSubscription?: Subscription;
   private successTimer?: ReturnType<typeof setTimeout>;
@@ -61,8 +64,8 @@ export class SettingsPage {
 
   /** The exam date the row shows; nothing when none is set. */
   private readonly examDateValue = signal<Date | undefined>(undefined);
-  /** The answer mode row: a stored mode, or nothing when none (or an unknown one) is set. */
-  private readonly examModeValue = signal<ExamModeValue | undefined>(undefined);
+  /** The answer mode row: the mode exams run in now, from the device's copy. */
+  private readonly examModeValue = signal<ExamModeValue>(effectiveExamMode(this.settings.get('exam_mode')));
   protected readonly examDate = computed(() => {
     const date = this.examDateValue();
     return date ? formatExamDate(date) : this.notSet();
@@ -70,7 +73,7 @@ export class SettingsPage {
   protected readonly examMode = computed(() => {
     const mode = this.examModeValue();
     this.currentLanguage();
-    return mode ? this.translation.translate(examModeMap[mode]) : this.notSet();
+    return this.translation.translate(examModeMap[mode]);
   });
 
   protected readonly selectedExamDate = signal<Date | undefined>(undefined);
@@ -85,8 +88,8 @@ export class SettingsPage {
   protected readonly showClearHistoryDialog = signal(false);
   protected readonly showExamDateDialog = signal(false);
   protected readonly showExamModeDialog = signal(false);
-  protected readonly showSuccessMessage = signal(false);
-  protected readonly successMessageText = signal('');
+  /** The message on screen (its translation key), if any. */
+  protected readonly notice = signal<{ key: string; kind: 'success' | 'error' } | null>(null);
   private readonly anyDialogOpen = computed(
     () => this.showClearHistoryDialog() || this.showExamDateDialog() || this.showExamModeDialog(),
   );
@@ -184,8 +187,7 @@ export class SettingsPage {
   protected openExamModeDialog(): void {
     if (this.anyDialogOpen()) return;
     // The exam lists start practices from the device's copy, so the dialog starts from it too.
-    const stored = this.settings.get('exam_mode');
-    this.selectedExamMode.set(isExamMode(stored) ? stored : 'full_support');
+    this.selectedExamMode.set(effectiveExamMode(this.settings.get('exam_mode')));
     this.showExamModeDialog.set(true);
   }
 
@@ -243,16 +245,17 @@ export class SettingsPage {
       } catch {
         cleared = false;
       }
+      // The server still holds everything: the device keeps its copies too, and the user is told.
       if (!cleared) {
         console.error('[Settings] Failed to clear server data');
-        this.clearLocalData();
         this.closeClearHistoryDialog();
+        this.showNotice('settings.historyClearFailed', 'error');
         return;
       }
     }
     this.clearLocalData();
     this.closeClearHistoryDialog();
-    this.showSuccess('settings.historyCleared', () => this.appReload.reload());
+    this.showNotice('settings.historyCleared', 'success', () => this.appReload.reload());
   }
 
   protected clearLocalData(): void {
@@ -262,7 +265,7 @@ export class SettingsPage {
   // ---- refresh ----
   private refresh(): void {
     this.checkLoginStatus();
-    this.userAvatarGender.set(this.storage.read(STORAGE_KEYS.userAvatarGender));
+    this.userAvatarGender.set(this.profile.read('avatarGender'));
     void this.loadSettingsData();
   }
 
@@ -276,7 +279,7 @@ export class SettingsPage {
       this.userName.set('');
       return;
     }
-    this.userName.set(this.storage.read(STORAGE_KEYS.userName) || this.translation.translate('notices.defaultUserName'));
+    this.userName.set(this.profile.read('name') || this.translation.translate('notices.defaultUserName'));
     this.userSubscription = this.auth.getCurrentUser().subscribe((user) => {
       if (user) this.userName.set(user.nickname || user.username || this.translation.translate('notices.defaultUserName'));
     });
@@ -294,23 +297,43 @@ export class SettingsPage {
       examMode = this.settings.get('exam_mode');
     }
     if (generation !== this.settingsGeneration) return;
+    // The server's mode is the one of record: the exam lists read the device's copy, so it follows.
+    if (isExamMode(examMode) && examMode !== this.settings.get('exam_mode')) this.copyToDevice('exam_mode', examMode);
     this.examDateValue.set(parseExamDate(examDate));
-    this.examModeValue.set(isExamMode(examMode) ? examMode : undefined);
+    this.examModeValue.set(effectiveExamMode(this.settings.get('exam_mode')));
   }
 
-  /** A refused save (device or server) changes nothing on screen and keeps the dialog open. */
+  private copyToDevice(key: SettingName, value: string): void {
+    try {
+      this.storage.write(`${STORAGE_PREFIX}${key}`, value);
+    } catch (error) {
+      console.error('[Settings] Could not keep the server setting on the device:', key, error);
+    }
+  }
+
+  /**
+   * A refused save (device or server) changes nothing on screen or on the device, keeps the dialog
+   * open and says so.
+   */
   private async saveSetting(key: SettingName, value: unknown, messageKey: string, show: () => void): Promise<void> {
     if (this.saving) return;
     this.saving = true;
+    const deviceKey = `${STORAGE_PREFIX}${key}` as const;
+    const previous = this.storage.read(deviceKey);
     try {
-      if (!(await this.settings.set(key, value))) return;
+      if (!(await this.settings.set(key, value))) {
+        if (previous === null) this.storage.remove(deviceKey);
+        else this.copyToDevice(key, previous);
+        this.showNotice('settings.saveFailed', 'error');
+        return;
+      }
     } finally {
       this.saving = false;
     }
     // A load still on its way must not put back what was there before the save.
     this.settingsGeneration++;
     show();
-    this.showSuccess(messageKey);
+    this.showNotice(messageKey, 'success');
   }
 
   private notSet(): string {
@@ -318,13 +341,13 @@ export class SettingsPage {
     return this.translation.translate('settings.notSet');
   }
 
-  private showSuccess(key: string, afterHidden?: () => void): void {
-    this.successMessageText.set(key);
-    this.showSuccessMessage.set(true);
+  /** One message at a time: a new one replaces the one on screen and gets its full time. */
+  private showNotice(key: string, kind: 'success' | 'error', afterHidden?: () => void): void {
+    this.notice.set({ key, kind });
     clearTimeout(this.successTimer);
     this.successTimer = setTimeout(() => {
-      this.showSuccessMessage.set(false);
+      this.notice.set(null);
       afterHidden?.();
-    }, SUCCESS_VISIBLE_MS);
+    }, kind === 'success' ? SUCCESS_VISIBLE_MS : ERROR_VISIBLE_MS);
   }
 }

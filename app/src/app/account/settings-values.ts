@@ -20,6 +20,14 @@ export function isExamMode(value: unknown): value is ExamModeValue {
   return typeof value === 'string' && Object.hasOwn(examModeMap, value);
 }
 
+/** The mode exams run in when none (or an unknown one) is stored: exam style, as the exam lists start them. */
+export const DEFAULT_EXAM_MODE: ExamModeValue = 'exam_style';
+
+/** The answer mode exams and quizzes will use for this stored value. */
+export function effectiveExamMode(stored: unknown): ExamModeValue {
+  return isExamMode(stored) ? stored : DEFAULT_EXAM_MODE;
+}
+
 /**
  * An exam date as the row shows it: year/month/day with slashes, the same in both languages. The
  * day is the calendar day that was picked (kept as 00:00 UTC of it), so the row names the same day

@@ -103,6 +103,20 @@ describe('AdminRegisterPage', () => {
   });
 
   it.each([
+    ['the missing field is filled', { phone: '' }, { phone: '13800000001' }],
+    ['the passwords come to match', { confirmPassword: 'secret2' }, { confirmPassword: 'secret1' }],
+  ])('takes a refusal away as soon as %s, before any new send', async (_case, wrong, fixed) => {
+    await openScreen('admin');
+    await submit({ ...valid, ...wrong });
+    expect(shown('.error-message')).toBeDefined();
+    const screen = fixture.componentInstance as unknown as Record<string, WritableSignal<string>>;
+    for (const [name, value] of Object.entries(fixed)) screen[name].set(value);
+    await settle();
+    expect(shown('.error-message')).toBeUndefined();
+    http.expectNone(REGISTER_URL);
+  });
+
+  it.each([
     [{ phone: '', password: 'secret1', confirmPassword: 'secret1' }, 'Please fill in all required fields'],
     [{ phone: '13800000001', password: 'secret1', confirmPassword: '' }, 'Please fill in all required fields'],
     [{ phone: '13800000001', password: 'abcde', confirmPassword: 'abcdf' }, 'Passwords do not match'],

@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -64,6 +64,13 @@ export class AdminRegisterPage {
   protected readonly loading = signal(false);
   protected readonly errorMessage = signal('');
   protected readonly successMessage = signal('');
+  /** The failed check last shown; it goes as soon as the fields no longer fail it. */
+  private readonly failedCheck = signal<string | null>(null);
+  protected readonly shownError = computed(() => {
+    const failed = this.failedCheck();
+    const current = newAccountProblem(this.phone(), this.password(), this.confirmPassword());
+    return (failed !== null && failed === current ? this.translate(failed) : '') || this.errorMessage();
+  });
 
   constructor() {
     // A screen left before its timer runs out does not pull the user back to where it was going.
@@ -81,8 +88,9 @@ export class AdminRegisterPage {
   protected async createUser(): Promise<void> {
     if (this.loading()) return;
     const problem = newAccountProblem(this.phone(), this.password(), this.confirmPassword());
+    this.failedCheck.set(problem);
     if (problem) {
-      this.errorMessage.set(this.translate(problem));
+      this.errorMessage.set('');
       return;
     }
     this.loading.set(true);

@@ -12,6 +12,14 @@ export interface Pagination {
   limit: number;
   total: number;
   totalPages: number;
+  /** Where the next page starts; null on the last page. */
+  nextCursor?: string | null;
+}
+
+/** The list with a further page added: a user already listed keeps their place and shows once. */
+export function appendUsers<T extends { id: number }>(listed: readonly T[], more: readonly T[]): T[] {
+  const seen = new Set(listed.map((user) => user.id));
+  return [...listed, ...more.filter((user) => !seen.has(user.id))];
 }
 
 /** `data` of the user statistics reply (camel case, as the server sends it). */

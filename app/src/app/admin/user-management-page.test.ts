@@ -20,6 +20,9 @@ let http: HttpTestingController;
 let navigate: ReturnType<typeof vi.fn>;
 let messages: string[];
 
+/** The id of the signed-in administrator. */
+const OWN_ID = 900;
+
 function makeUsers(count: number, firstId = 1): UserRecord[] {
   return Array.from({ length: count }, (_, i) => ({
     id: firstId + i,
@@ -48,7 +51,7 @@ async function openScreen(role: string): Promise<void> {
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: Router, useValue: { navigate } },
-      { provide: AuthService, useValue: { isAdmin: () => role === 'admin' } },
+      { provide: AuthService, useValue: { isAdmin: () => role === 'admin', getCurrentUserValue: () => ({ id: OWN_ID, role }) } },
       { provide: Overlays, useValue: overlays },
     ],
   });
@@ -68,15 +71,29 @@ async function showScreen(total: number, pageUsers = makeUsers(Math.min(total, 2
   await settle();
 }
 
+/** The cursor this fake server hands out after a page: the last row's id. */
+const cursorAfter = (id: number) => `2030-01-02T03:04:05.000Z~${id}`;
+
+/**
+ * The request for the `page`th page of 20: the first without a cursor, every later one with the
+ * cursor the page before it ended with (the rows of `makeUsers` are numbered from 1).
+ */
 function expectPage(page: number, search?: string): TestRequest {
-  const request = http.expectOne((r) => r.url === USERS_URL && r.params.get('page') === String(page));
+  const cursor = page === 1 ? null : cursorAfter((page - 1) * 20);
+  const request = http.expectOne((r) => r.url === USERS_URL && r.params.get('cursor') === cursor);
+  expect(request.request.params.get('page')).toBeNull();
   expect(request.request.params.get('limit')).toBe('20');
   expect(request.request.params.get('search')).toBe(search ?? null);
   return request;
 }
 
+/** Answers with `users`; a next cursor when rows beyond them remain of the `total`. */
 function answerPage(request: TestRequest, users: UserRecord[], total: number): void {
-  const pagination = { page: Number(request.request.params.get('page')), limit: 20, total, totalPages: Math.ceil(total / 20) };
+  const cursor = request.request.params.get('cursor');
+  const shownBefore = cursor ? Number(cursor.split('~')[1]) : 0;
+  const last = users.at(-1);
+  const nextCursor = last && shownBefore + users.length < total ? cursorAfter(last.id) : null;
+  const pagination = { page: 1, limit: 20, total, totalPages: Math.ceil(total / 20), nextCursor };
   request.flush({ success: true, data: { users, pagination } });
 }
 
@@ -259,7 +276,18 @@ describe('UserManagementPage list', () => {
     expect(icons.slice(0, 2)).toEqual(['shield-checkmark-outline', 'person-outline']);
     expect(first).toContain('管理员');
     expect(first).toContain('注册于 -');
-    expect(second).toContain('用户');
+    expect(second).toContain('普通用户');
+  });
+
+  it('shows a user created between two loads once, and every older row', async () => {
+    await showScreen(45);
+    infiniteScroll()!.dispatchEvent(new CustomEvent('ionInfinite'));
+    // The newest row of the first page comes again if the server is asked by page number after a
+    // new account; by cursor it never is, and a repeat the server sent anyway is not shown twice.
+    answerPage(expectPage(2), [...makeUsers(1, 20), ...makeUsers(20, 21)], 46);
+    await settle();
+    expect(rowNames()).toHaveLength(40);
+    expect(new Set(rowNames()).size).toBe(40);
   });
 });
 
@@ -274,6 +302,17 @@ describe('UserManagementPage overlays', () => {
     status: 'inactive',
     created_at: null,
   };
+
+  it.each([
+    ['another account', 5, ['编辑', '删除']],
+    ['your own account', OWN_ID, ['编辑']],
+  ])('offers the actions for %s', async (_whose, id, actions) => {
+    await showScreen(1, [{ ...ann, id }]);
+    rows()[0].click();
+    await settle();
+    const buttons = [...fixture.nativeElement.querySelectorAll('.overlay-actions ion-button')];
+    expect(buttons.map((button: Element) => button.textContent!.trim())).toEqual(actions);
+  });
 
   it('shows the detail of a tapped row and closes it from the backdrop, not from inside', async () => {
     await showScreen(1, [ann]);

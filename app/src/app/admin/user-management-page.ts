@@ -17,8 +17,6 @@ import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFab } from '@ionic/angular/ion-fab';
-import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -47,6 +45,7 @@ import { TranslatePipe } from '../core/translation/translate-pipe';
 import { TranslationService } from '../core/translation/translation-service';
 import { NO_PERMISSION_KEY } from './admin-access';
 import {
+  appendUsers,
   deleteName,
   detailName,
   editCopyOf,
@@ -92,8 +91,6 @@ function complete(event: CompletableEvent | undefined): void {
     IonButton,
     IonButtons,
     IonContent,
-    IonFab,
-    IonFabButton,
     IonHeader,
     IonIcon,
     IonInfiniteScroll,
@@ -128,7 +125,7 @@ export class UserManagementPage {
   private readonly searchbar = viewChild(IonSearchbar);
 
   protected readonly users = signal<ListedUser[]>([]);
-  protected readonly pagination = signal<Pagination>({ page: 1, limit: PAGE_SIZE, total: 0, totalPages: 0 });
+  protected readonly pagination = signal<Pagination>({ page: 1, limit: PAGE_SIZE, total: 0, totalPages: 0, nextCursor: null });
   protected readonly stats = signal<UserStats | null>(null);
   protected readonly searchText = signal('');
   protected readonly loading = signal(false);
@@ -136,7 +133,8 @@ export class UserManagementPage {
   protected readonly selectedUser = signal<ListedUser | null>(null);
   protected readonly draft = signal<UserEditDraft | null>(null);
   protected readonly openOverlay = signal<OverlayName | null>(null);
-  protected readonly hasMore = computed(() => this.pagination().page < this.pagination().totalPages);
+  protected readonly hasMore = computed(() => Boolean(this.pagination().nextCursor));
+
 
   protected readonly listName = listName;
   protected readonly detailName = detailName;
@@ -191,19 +189,23 @@ export class UserManagementPage {
     void this.loadUsers(event);
   }
 
+  /**
+   * The next page starts after the last row shown (the server's cursor), not at a page number, so
+   * accounts created or deleted meanwhile neither repeat nor skip rows.
+   */
   protected async loadMore(event: CompletableEvent): Promise<void> {
-    const { page, totalPages, limit } = this.pagination();
-    if (page >= totalPages) {
+    const { page, limit, nextCursor } = this.pagination();
+    if (!nextCursor) {
       complete(event);
       return;
     }
     try {
-      const reply = await this.fetchPage(page + 1, limit);
-      // The page moves on only with its users, so a failed page is asked for again on the next scroll.
+      const reply = await this.fetchPage(limit, nextCursor);
+      // The cursor moves on only with its users, so a failed page is asked for again on the next scroll.
       if (reply?.success && reply.data) {
         const more = reply.data.users.map(withStatusLabel);
-        this.users.update((users) => [...users, ...more]);
-        this.pagination.update((paging) => ({ ...paging, page: page + 1 }));
+        this.users.update((users) => appendUsers(users, more));
+        this.pagination.set({ ...reply.data.pagination, page: page + 1 });
       }
     } catch (error) {
       console.error('加载更多用户失败:', error);
@@ -224,7 +226,13 @@ export class UserManagementPage {
   }
 
   protected openDelete(): void {
-    if (this.selectedUser()) this.showOverlay('delete');
+    const user = this.selectedUser();
+    if (user && !this.isOwnAccount(user)) this.showOverlay('delete');
+  }
+
+  /** Your own account offers no delete: the server refuses it, so the screen never offers it. */
+  protected isOwnAccount(user: ListedUser): boolean {
+    return user.id === this.auth.getCurrentUserValue()?.id;
   }
 
   protected closeOverlays(): void {
@@ -286,12 +294,11 @@ export class UserManagementPage {
     }
   }
 
-  /** Loads the current page in place of the list; `refresher` is the pull-to-refresh that asked for it. */
+  /** Loads the first page in place of the list; `refresher` is the pull-to-refresh that asked for it. */
   private async loadUsers(refresher?: CompletableEvent): Promise<void> {
     this.loading.set(true);
-    const { page, limit } = this.pagination();
     try {
-      const reply = await this.fetchPage(page, limit);
+      const reply = await this.fetchPage(this.pagination().limit);
       if (reply?.success && reply.data) {
         this.users.set(reply.data.users.map(withStatusLabel));
         this.pagination.set(reply.data.pagination);
@@ -304,8 +311,10 @@ export class UserManagementPage {
     }
   }
 
-  private fetchPage(page: number, limit: number): Promise<ApiEnvelope<UserListData>> {
-    let params = new HttpParams().set('page', page).set('limit', limit);
+  /** The first page, or with a cursor the page after it. */
+  private fetchPage(limit: number, cursor?: string): Promise<ApiEnvelope<UserListData>> {
+    let params = new HttpParams().set('limit', limit);
+    if (cursor) params = params.set('cursor', cursor);
     const search = this.searchText();
     if (search) params = params.set('search', search);
     return firstValueFrom(this.http.get<ApiEnvelope<UserListData>>(`${this.adminUrl}/users`, { params }));

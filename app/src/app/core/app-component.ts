@@ -1,13 +1,19 @@
 import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { AuthService } from './auth/auth-service';
 import { registerIcons, SHARED_ICON_NAMES } from './icons';
 import { BehaviorLogger } from './logging/behavior-logger';
 import { RouteTracker } from './logging/route-tracker';
+import { migrateProfileKeys } from './storage/profile-store';
+import { StorageService } from './storage/storage-service';
 import { TAB_BAR } from './tabs/tabs-page';
 import { TranslationService } from './translation/translation-service';
 
-/** The root: creates the localisation service, registers the shared icons, starts usage logging, hosts the root outlet. */
+/**
+ * The root: creates the localisation service, registers the shared icons, gives the device's profile
+ * keys their owner, starts usage logging, hosts the root outlet.
+ */
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -25,6 +31,8 @@ export class AppComponent implements OnInit {
 
   constructor() {
     registerIcons([...SHARED_ICON_NAMES, ...TAB_BAR.map((item) => item.icon)]);
+    // Before any screen reads a profile field, so the first run of this version gives them an owner.
+    migrateProfileKeys(inject(StorageService), inject(AuthService).getCurrentUserValue()?.id ?? null);
   }
 
   ngOnInit(): void {

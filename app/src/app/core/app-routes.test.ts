@@ -11,6 +11,7 @@ import { UnitExamsPage } from '../exams/unit-exams-page';
 import { HomePage } from '../home/home-page';
 import { ReadinessInfoPage } from '../home/readiness-info-page';
 import { ResultPage } from '../home/result-page';
+import { UnitProgressPage } from '../home/unit-progress/unit-progress-page';
 import { AboutPage } from '../info/about-page';
 import { BusinessCooperationPage } from '../info/business-cooperation-page';
 import { PrivacyPage } from '../info/privacy-page';
@@ -61,6 +62,7 @@ describe('route table', () => {
       'documents',
       'documents/:id',
       'unit-exams',
+      'unit-progress',
     ]);
     expect(tabsRoutes[0].children?.map((route) => route.path)).toEqual(['home', 'documents', 'settings', '']);
   });
@@ -90,6 +92,7 @@ describe('route table', () => {
     ['/documents', '/documents', DocumentsPage],
     ['/documents/adm-overview', '/documents/adm-overview', ArticleDetailPage],
     ['/unit-exams', '/unit-exams', UnitExamsPage],
+    ['/unit-progress', '/unit-progress', UnitProgressPage],
   ])('%s ends on %s', async (url, expectedUrl, screen) => {
     const router = setUp();
     await router.navigateByUrl(url);

@@ -47,4 +47,8 @@ export const appRoutes: Routes = [
     loadComponent: () => import('../documents/article-detail-page').then((m) => m.ArticleDetailPage),
   },
   { path: 'unit-exams', loadComponent: () => import('../exams/unit-exams-page').then((m) => m.UnitExamsPage) },
+  {
+    path: 'unit-progress',
+    loadComponent: () => import('../home/unit-progress/unit-progress-page').then((m) => m.UnitProgressPage),
+  },
 ];

@@ -27,4 +27,9 @@ export class AdminQuestionsService {
   updateQuestionOptions(id: number, options: QuestionOptionUpdate[]): Promise<ApiEnvelope<unknown>> {
     return firstValueFrom(this.http.put<ApiEnvelope<unknown>>(`${this.questionsUrl}/${id}/options`, { options }));
   }
+
+  /** The texts and the whole option list at once: the server saves both or neither. */
+  correctQuestion(id: number, fields: QuestionFieldChanges, options: QuestionOptionUpdate[]): Promise<ApiEnvelope<unknown>> {
+    return firstValueFrom(this.http.put<ApiEnvelope<unknown>>(`${this.questionsUrl}/${id}/correction`, { ...fields, options }));
+  }
 }

@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
-import { ExamService } from './exam-service';
+import { ExamService, isPublishedId } from './exam-service';
 
 const base = `${environment.apiUrl}/exams`;
 
@@ -67,5 +67,33 @@ describe('ExamService', () => {
 
     expect(await result).toEqual([]);
     expect(error.mock.calls[0][0]).toBe(line);
+  });
+
+  it('reads GET /exams/published/question-ids, and a failure or a reply without data counts nothing', async () => {
+    const url = `${environment.apiUrl}/exams/published/question-ids`;
+    const read = service.getPublishedQuestionIds();
+    http.expectOne(url).flush({ success: true, data: { count: 3, ranges: [[1, 2], [5, 5]] } });
+    expect(await read).toEqual({ count: 3, ranges: [[1, 2], [5, 5]] });
+
+    const empty = service.getPublishedQuestionIds();
+    http.expectOne(url).flush({ success: true });
+    expect(await empty).toEqual({ count: 0, ranges: [] });
+
+    const failed = service.getPublishedQuestionIds();
+    http.expectOne(url).flush(null, { status: 500, statusText: 'Server Error' });
+    expect(await failed).toEqual({ count: 0, ranges: [] });
+    expect(error.mock.calls[0][0]).toBe('Error fetching published question ids:');
+  });
+
+  it.each([
+    [1, true],
+    [2, true],
+    [3, false],
+    [5, true],
+    [9, true],
+    [10, false],
+    [0, false],
+  ])('finds %s in the runs [1-2], [5-9]: %s', (id, expected) => {
+    expect(isPublishedId({ count: 7, ranges: [[1, 2], [5, 9]] }, id)).toBe(expected);
   });
 });

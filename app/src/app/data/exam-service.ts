@@ -6,6 +6,26 @@ import type { ApiEnvelope } from '../core/http/api-envelope';
 import type { ExamRecord } from './exam-record';
 import type { QuestionRecord } from './question-record';
 
+/** How many questions are published, and their ids as runs of consecutive ids (`[first, last]`). */
+export interface PublishedQuestionIds {
+  count: number;
+  ranges: [number, number][];
+}
+
+/** Whether `id` lies in one of the runs (which come in ascending order). */
+export function isPublishedId(published: PublishedQuestionIds, id: number): boolean {
+  let low = 0;
+  let high = published.ranges.length - 1;
+  while (low <= high) {
+    const middle = (low + high) >> 1;
+    const [first, last] = published.ranges[middle]!;
+    if (id < first) high = middle - 1;
+    else if (id > last) low = middle + 1;
+    else return true;
+  }
+  return false;
+}
+
 /**
  * Client of the exam catalogue; keeps nothing, every call goes to the server. Its question
  * records are the server's own, without the question bank's fallbacks.
@@ -38,6 +58,17 @@ export class ExamService {
       `${this.examsUrl}/published/questions`,
       'Error fetching published exam questions:',
     );
+  }
+
+  /** The published questions' number and ids: all the home figures need, a few bytes for any bank. */
+  async getPublishedQuestionIds(): Promise<PublishedQuestionIds> {
+    try {
+      const reply = await firstValueFrom(this.http.get<ApiEnvelope<PublishedQuestionIds>>(`${this.examsUrl}/published/question-ids`));
+      return reply?.data ?? { count: 0, ranges: [] };
+    } catch (error) {
+      console.error('Error fetching published question ids:', error);
+      return { count: 0, ranges: [] };
+    }
   }
 
   /** At most `count` published questions chosen by the server. */

@@ -122,6 +122,17 @@ export class UserDataService {
     );
   }
 
+  /** One of the user's sessions, or null when there is no such session (or no sign-in); a failed request reaches the caller. */
+  async findTestSession(sessionId: number): Promise<TestSessionRecord | null> {
+    const sessions = await this.call(
+      () => this.http.get<ApiEnvelope<TestSessionRecord[]>>(`${this.userDataUrl}/test-sessions`),
+      (reply) => reply.data ?? [],
+      { neutral: [] as TestSessionRecord[], doing: 'fetching test sessions' },
+      () => true,
+    );
+    return sessions.find((session) => session.id === sessionId) ?? null;
+  }
+
   /** The ids of the questions answered wrongly in that session. */
   getSessionIncorrectQuestions(sessionId: number): Promise<number[]> {
     return this.call(

@@ -10,12 +10,20 @@ import { TranslationService, type Language } from '../core/translation/translati
 import { ArticleDetailPage } from './article-detail-page';
 import type { Article } from './article-record';
 import { ShareFacility } from './share-facility';
+import { Overlays } from '../core/overlays';
 
 const ARTICLES_URL = `${environment.apiUrl}/articles`;
 
 let fixture: ComponentFixture<ArticleDetailPage>;
 let http: HttpTestingController;
 let share: { canShare: ReturnType<typeof vi.fn>; share: ReturnType<typeof vi.fn>; copyToClipboard: ReturnType<typeof vi.fn> };
+/** The messages the app's own alerts showed, in order. */
+let said: string[];
+const overlays = {
+  alerts: async () => ({
+    create: async ({ message }: { message: string }) => ({ present: async () => void said.push(message) }),
+  }),
+};
 
 const article = (fields: Partial<Article> = {}): Article => ({
   id: 5,
@@ -44,9 +52,11 @@ async function openReader(language: Language = 'zh', slug: string | null = 'valu
       provideRouter([]),
       { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(slug ? { id: slug } : {}) } } },
       { provide: ShareFacility, useValue: share },
+      { provide: Overlays, useValue: overlays },
     ],
   });
-  vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify(language === 'en' ? en : zh))));
+  said = [];
+  vi.stubGlobal('fetch', vi.fn(async (url: string) => new Response(JSON.stringify(String(url).endsWith('en.json') ? en : zh))));
   await TestBed.inject(TranslationService).loadTranslations(language);
   http = TestBed.inject(HttpTestingController);
   fixture = TestBed.createComponent(ArticleDetailPage);
@@ -72,7 +82,6 @@ async function tapShare(): Promise<void> {
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.spyOn(window, 'alert').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
@@ -82,13 +91,15 @@ afterEach(() => {
 });
 
 describe('ArticleDetailPage', () => {
-  it('loads the article by its slug, shows it, then counts the view once', async () => {
+  it('loads the article by its slug, shows its title once as the heading, then counts the view once', async () => {
     await openReader();
-    expect(title()).toBe('加载中...');
-    await answer(article({ author: 'MIRVAL 教研组', reading_time: 90, view_count: 41 }));
+    expect(title()).toBe('学习文章');
+    await answer(article({ author: 'MIRVAL 教研组', reading_time: 90, view_count: 41, content_cn: '# 价值流\n\n正文' }));
 
-    expect(title()).toBe('价值流');
+    expect(title()).toBe('学习文章');
     expect(shown('h1')).toBe('价值流');
+    expect(fixture.nativeElement.textContent.split('价值流')).toHaveLength(2);
+    expect(shown('.markdown-body')).toBe('正文');
     expect(shown('.meta')).toMatch(/MIRVAL 教研组\s*90 分钟\s*41 次浏览/);
     const view = http.expectOne(`${ARTICLES_URL}/5/view`);
     expect(view.request.method).toBe('POST');
@@ -98,11 +109,44 @@ describe('ArticleDetailPage', () => {
     expect(shown('.meta')).toContain('41 次浏览');
   });
 
-  it('shows no view count for an article never viewed, and English labels in English', async () => {
+  it.each([
+    [15, 0, ['15 minutes']],
+    [1, 1, ['1 minute', '1 view']],
+    [2, 21, ['2 minutes', '21 views']],
+  ])('in English shows %i minutes and %i views as %j (no count for an article never viewed)', async (minutes, views, meta) => {
     await openReader('en');
-    await answer(article({ reading_time: 15, view_count: 0 }));
+    await answer(article({ reading_time: minutes, view_count: views }));
     http.expectOne(`${ARTICLES_URL}/5/view`).flush({ success: true });
-    expect(shown('.meta')).toBe('15 minutes');
+    expect([...fixture.nativeElement.querySelectorAll('.meta span')].map((span: Element) => span.textContent!.trim())).toEqual(meta);
+  });
+
+  it('follows a language switch at once: heading, body and tags', async () => {
+    await openReader('zh');
+    await answer(article({ tags: [{ id: 1, name_cn: '能力', name_en: 'Capabilities', color: '#0b7285' }] }));
+    http.expectOne(`${ARTICLES_URL}/5/view`).flush({ success: true });
+    await TestBed.inject(TranslationService).setLanguage('en');
+    await settle();
+    expect([shown('h1'), shown('.markdown-body'), shown('.tag'), title()]).toEqual(['Value Streams', 'Body', 'Capabilities', 'Learning Articles']);
+  });
+
+  it.each([
+    ['a Markdown heading equal to the title', {}, '# 价值流\n\n正文', '.markdown-body', null],
+    ['an HTML heading equal to the title', { content_type: 'html' }, '<h2> 价值流 </h2><p>正文</p>', '.html-body', null],
+    ['a heading with other words', {}, '# 价值流的阶段\n\n正文', '.markdown-body', '价值流的阶段'],
+  ])('drops %s from the body, but no other first heading', async (_case, fields, body, container, heading) => {
+    await openReader();
+    await answer(article({ ...fields, content_cn: body }));
+    http.expectOne(`${ARTICLES_URL}/5/view`).flush({ success: true });
+    const shownBody = fixture.nativeElement.querySelector(container) as HTMLElement;
+    expect(shownBody.querySelector('h1, h2')?.textContent ?? null).toBe(heading);
+    expect(shownBody.querySelector('p')!.textContent).toBe('正文');
+  });
+
+  it('makes a table of the body focusable, so the keyboard can scroll it sideways', async () => {
+    await openReader();
+    await answer(article({ content_cn: '| 单元 | 周 |\n|---|---|\n| 1 | 第1周 |' }));
+    http.expectOne(`${ARTICLES_URL}/5/view`).flush({ success: true });
+    expect(fixture.nativeElement.querySelector('.markdown-body table').getAttribute('tabindex')).toBe('0');
   });
 
   it('stays on the article when counting the view fails', async () => {
@@ -113,11 +157,11 @@ describe('ArticleDetailPage', () => {
     expect(shown('h1')).toBe('价值流');
   });
 
-  it('shows the not-found text and the loading title for an unknown slug', async () => {
+  it('says in its heading that an unknown slug was not found, with no loading text left', async () => {
     await openReader('en');
     await answer(null);
-    expect(shown('.not-found')).toBe('Article not found or has been deleted');
-    expect(title()).toBe('Loading...');
+    expect(shown('h1')).toBe('Article not found or has been deleted');
+    expect(fixture.nativeElement.textContent).not.toContain('Loading');
     expect(fixture.nativeElement.querySelector('ion-buttons[slot="end"] ion-button').disabled).toBe(true);
     expect(console.error).toHaveBeenCalledWith('Failed to load article:', expect.anything());
   });
@@ -144,7 +188,7 @@ describe('ArticleDetailPage', () => {
     await openReader('en');
     await answer(article({ content_en: '' }));
     http.expectOne(`${ARTICLES_URL}/5/view`).flush({ success: true });
-    expect(shown('app-markdown-viewer')).toBe('Debug: No rendered HTML. Content length: 0');
+    expect(shown('app-markdown-viewer')).toBe('This article has no content yet');
   });
 
   it('shows every tag in the reader language', async () => {
@@ -168,30 +212,40 @@ describe('sharing an article', () => {
     await tapShare();
     expect(share.share).toHaveBeenCalledWith({ title: '价值流', text: '价值流 - MIRVAL 认证', url: window.location.href, dialogTitle: '分享文章' });
     expect(share.copyToClipboard).not.toHaveBeenCalled();
-    expect(window.alert).not.toHaveBeenCalled();
+    expect(said).toEqual([]);
+  });
+
+  it.each([
+    ['the browser', new DOMException('Share canceled', 'AbortError')],
+    ['the native shell', new Error('Share canceled')],
+  ])('does nothing when the share sheet of %s is closed', async (_where, cancel) => {
+    share.canShare.mockResolvedValue(true);
+    share.share.mockRejectedValue(cancel);
+    await tapShare();
+    expect(share.copyToClipboard).not.toHaveBeenCalled();
+    expect(said).toEqual([]);
   });
 
   it('copies the address and says it can be pasted where sharing is not possible', async () => {
     await tapShare();
     expect(share.copyToClipboard).toHaveBeenCalledWith(window.location.href);
-    expect(window.alert).toHaveBeenCalledExactlyOnceWith('链接已复制到剪贴板，您可以粘贴分享给朋友');
+    expect(said).toEqual(['链接已复制到剪贴板，您可以粘贴分享给朋友']);
   });
 
   it.each([
-    ['the share sheet fails', () => share.canShare.mockResolvedValue(true) && share.share.mockRejectedValue(new Error('cancelled'))],
+    ['the share sheet fails', () => share.canShare.mockResolvedValue(true) && share.share.mockRejectedValue(new Error('no share target'))],
     ['asking whether sharing is possible fails', () => share.canShare.mockRejectedValue(new Error('no plugin'))],
   ])('copies the address and says so when %s', async (_case, arrange) => {
     arrange();
     await tapShare();
-    expect(share.copyToClipboard).toHaveBeenCalledWith(window.location.href);
-    expect(window.alert).toHaveBeenCalledExactlyOnceWith('链接已复制到剪贴板');
+    expect(share.copyToClipboard).toHaveBeenCalledExactlyOnceWith(window.location.href);
+    expect(said).toEqual(['链接已复制到剪贴板']);
   });
 
-  it('only logs when the copy after a failed share fails too', async () => {
+  it('says so when the address cannot be copied either', async () => {
     share.copyToClipboard.mockRejectedValue(new Error('denied'));
     await tapShare();
-    expect(share.copyToClipboard).toHaveBeenCalledTimes(2);
-    expect(window.alert).not.toHaveBeenCalled();
+    expect(said).toEqual(['无法复制链接']);
     expect(console.error).toHaveBeenCalledWith('Copy failed:', expect.any(Error));
   });
 });

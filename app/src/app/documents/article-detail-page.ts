@@ -12,20 +12,22 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { registerIcons } from '../core/icons';
 import { injectColourScheme } from '../core/colour-scheme';
+import { Overlays } from '../core/overlays';
 import { pickBilingualPart } from '../core/translation/interface-format';
 import { TranslatePipe } from '../core/translation/translate-pipe';
 import { TranslationService } from '../core/translation/translation-service';
-import { articleContent, articleTitle, tagName, type Article, type Tag } from './article-record';
+import { articleContent, articleTitle, countKey, tagName, type Article, type Tag } from './article-record';
 import { ArticleService } from './article-service';
 import { sanitizeHtml } from '../core/markdown/html-sanitizer';
 import { MarkdownViewer } from './markdown-viewer';
-import { ShareFacility } from './share-facility';
+import { ShareFacility, isShareCancelled } from './share-facility';
+import { prepareArticleHtml } from './article-html';
 import { tintedTagColours, type TagColours } from './tag-colours';
 
 /**
- * One article in the language the reader was opened in. Opening it counts a view on the server
- * (the count shown is the one the article arrived with); the share button shares or copies the
- * page's address.
+ * One article in the interface language, its title shown once as the page heading. Opening it
+ * counts a view on the server (the count shown is the one the article arrived with); the share
+ * button shares or copies the page's address.
  */
 @Component({
   selector: 'app-article-detail',
@@ -38,24 +40,33 @@ export class ArticleDetailPage {
   private readonly articleService = inject(ArticleService);
   private readonly translation = inject(TranslationService);
   private readonly shareFacility = inject(ShareFacility);
+  private readonly overlays = inject(Overlays);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly route = inject(ActivatedRoute);
 
   protected readonly article = signal<Article | null>(null);
-  /** The prepared body of an HTML article: sanitised, then marked as safe for binding. */
-  protected readonly htmlContent = signal<SafeHtml | null>(null);
   protected readonly loading = signal(true);
-  protected readonly currentLanguage = this.translation.getCurrentLanguage();
+  /** The texts follow the interface language, switched or not since the article opened. */
+  protected readonly currentLanguage = this.translation.currentLanguage;
   /** An author written "中文 · English" shows the part of the interface language. */
-  protected readonly authorName = (author: string): string => pickBilingualPart(author, this.currentLanguage);
+  protected readonly authorName = (author: string): string => pickBilingualPart(author, this.currentLanguage());
   protected readonly title = computed(() => {
     const article = this.article();
-    return article ? articleTitle(article, this.currentLanguage) : '';
+    return article ? articleTitle(article, this.currentLanguage()) : '';
   });
   protected readonly body = computed(() => {
     const article = this.article();
-    return article ? articleContent(article, this.currentLanguage) : '';
+    return article ? articleContent(article, this.currentLanguage()) : '';
   });
+  /** The prepared body of an HTML article: sanitised, without a heading that repeats the title, then marked as safe. */
+  protected readonly htmlContent = computed<SafeHtml | null>(() => {
+    const html = this.article()?.content_type === 'html' ? sanitizeHtml(prepareArticleHtml(this.body(), this.title())).trim() : '';
+    return html ? this.sanitizer.bypassSecurityTrustHtml(html) : null;
+  });
+  protected readonly viewCountKey = computed(() => countKey('documents.views', this.article()?.view_count ?? 0, this.currentLanguage()));
+  protected readonly readingTimeKey = computed(() =>
+    countKey('documents.readingMinutes', this.article()?.reading_time ?? 0, this.currentLanguage()),
+  );
   private readonly colourScheme = injectColourScheme();
   protected readonly tintedTagColours = (tag: Tag): TagColours => tintedTagColours(tag, this.colourScheme());
 
@@ -73,9 +84,6 @@ export class ArticleDetailPage {
     try {
       const article = await this.articleService.getArticle(slug);
       this.article.set(article);
-      if (article.content_type === 'html') {
-        this.htmlContent.set(this.sanitizer.bypassSecurityTrustHtml(sanitizeHtml(articleContent(article, this.currentLanguage))));
-      }
       // Counting the view must never disturb the reader: not awaited, its failure ignored.
       this.articleService.incrementViewCount(article.id).catch(() => undefined);
     } catch (error) {
@@ -85,30 +93,47 @@ export class ArticleDetailPage {
   }
 
   protected getTagName(tag: Tag): string {
-    return tagName(tag, this.currentLanguage);
+    return tagName(tag, this.currentLanguage());
   }
 
-  /** The share sheet where there is one; else the address goes to the clipboard, with a note. */
+  /**
+   * The share sheet where there is one; else the address goes to the clipboard, with a note. Closing
+   * the sheet is no failure and does nothing; a sheet that fails copies the address instead.
+   */
   async shareArticle(): Promise<void> {
     const article = this.article();
     if (!article) return;
-    const title = articleTitle(article, this.currentLanguage);
+    const title = articleTitle(article, this.currentLanguage());
     const url = window.location.href;
     const text = `${title} - ${this.translation.translate('common.appName')}`;
+    let copiedKey = 'documents.linkCopiedWithShare';
     try {
       if (await this.shareFacility.canShare()) {
         await this.shareFacility.share({ title, text, url, dialogTitle: this.translation.translate('documents.shareArticle') });
-      } else {
-        await this.shareFacility.copyToClipboard(url);
-        window.alert(this.translation.translate('documents.linkCopiedWithShare'));
+        return;
       }
-    } catch {
-      try {
-        await this.shareFacility.copyToClipboard(url);
-        window.alert(this.translation.translate('documents.linkCopied'));
-      } catch (error) {
-        console.error('Copy failed:', error);
-      }
+    } catch (error) {
+      if (isShareCancelled(error)) return;
+      console.warn('Share failed:', error);
+      copiedKey = 'documents.linkCopied';
     }
+    try {
+      await this.shareFacility.copyToClipboard(url);
+      await this.say(copiedKey);
+    } catch (error) {
+      console.error('Copy failed:', error);
+      await this.say('documents.copyFailed');
+    }
+  }
+
+  /** A message box without a title: its text is also its accessible name. */
+  private async say(key: string): Promise<void> {
+    const message = this.translation.translate(key);
+    const alert = await (await this.overlays.alerts()).create({
+      message,
+      buttons: [this.translation.translate('common.ok')],
+      htmlAttributes: { 'aria-label': message },
+    });
+    await alert.present();
   }
 }

@@ -1,4 +1,4 @@
-import { articleTitle, getDisplayArticles, pickText, type Article } from './article-record';
+import { articleTitle, countKey, getDisplayArticles, pickText, type Article } from './article-record';
 
 const article = (id: number, fields: Partial<Article> = {}): Article => ({ id, slug: `article-${id}`, ...fields });
 
@@ -22,9 +22,22 @@ describe('language choice', () => {
 describe('getDisplayArticles', () => {
   it.each([
     ['no article', [], []],
-    ['one article, which the grid shows again', [1], [1]],
+    ['one article, shown only as the featured one', [1], []],
     ['three articles, the grid holding the second and third in reply order', [3, 1, 2], [1, 2]],
   ])('%s', (_case, ids, shown) => {
     expect(getDisplayArticles(ids.map((id) => article(id))).map((a) => a.id)).toEqual(shown);
+  });
+});
+
+describe('countKey', () => {
+  it.each([
+    [1, 'en', 'documents.views.one'],
+    [0, 'en', 'documents.views.other'],
+    [2, 'en', 'documents.views.other'],
+    [21, 'en', 'documents.views.other'],
+    [1, 'zh', 'documents.views.other'],
+    [2, 'zh', 'documents.views.other'],
+  ] as const)('%i in %s takes %s', (count, language, key) => {
+    expect(countKey('documents.views', count, language)).toBe(key);
   });
 });

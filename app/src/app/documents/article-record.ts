@@ -45,10 +45,13 @@ export const articleContent = (article: Article, language: Language): string =>
   pickText(language, article.content_cn, article.content_en);
 export const tagName = (tag: Tag, language: Language): string => pickText(language, tag.name_cn, tag.name_en);
 
-/**
- * The cards below the featured article: all but the first, or the whole list when it holds one
- * article (which then shows twice, as the featured article and as the only card).
- */
+/** The cards below the featured article: all but the first, so each article shows once. */
 export function getDisplayArticles(articles: readonly Article[]): readonly Article[] {
-  return articles.length > 1 ? articles.slice(1) : articles;
+  return articles.slice(1);
+}
+
+/** The translation key of a count's unit: English has a singular for exactly one, Chinese none. */
+export function countKey(baseKey: string, count: number, language: Language): string {
+  const form = new Intl.PluralRules(language === 'en' ? 'en' : 'zh').select(count);
+  return `${baseKey}.${form === 'one' ? 'one' : 'other'}`;
 }

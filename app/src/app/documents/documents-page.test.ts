@@ -87,11 +87,28 @@ describe('DocumentsPage', () => {
     expect(text('.card-title')).toEqual(['文章2', '文章3']);
   });
 
-  it('shows one article as the featured article and again as the only card', async () => {
+  it.each([
+    ['one article, as the featured one only', [7], ['文章7'], []],
+    ['three articles, the first featured and the others as cards', [3, 1, 2], ['文章3'], ['文章1', '文章2']],
+  ])('shows each article once: %s', async (_case, ids, featured, cards) => {
     await openScreen();
-    await reply(listRequests()[0], [article(7)]);
-    expect(text('.featured-title')).toEqual(['文章7']);
-    expect(text('.card-title')).toEqual(['文章7']);
+    await reply(listRequests()[0], ids.map((id) => article(id)));
+    expect(text('.featured-title')).toEqual(featured);
+    expect(text('.card-title')).toEqual(cards);
+  });
+
+  it('follows a language switch at once: titles, descriptions and tags', async () => {
+    await openScreen('zh');
+    vi.stubGlobal('fetch', vi.fn(async (url: string) => new Response(JSON.stringify(String(url).endsWith('en.json') ? en : zh))));
+    const tag = { id: 1, name_cn: '价值流', name_en: 'Value Streams', color: '#2f9e44' };
+    const described = (id: number) => article(id, { description_cn: `描述${id}`, description_en: `About ${id}`, tags: [tag] });
+    await reply(listRequests()[0], [described(1), described(2)]);
+    await TestBed.inject(TranslationService).setLanguage('en');
+    await settle();
+    expect([...text('.featured-title'), ...text('.card-title')]).toEqual(['Article 1', 'Article 2']);
+    expect([...text('.featured-description'), ...text('.card-description')]).toEqual(['About 1', 'About 2']);
+    expect(text('.tag')).toEqual(['Value Streams', 'Value Streams']);
+    http.expectNone(LIST_URL);
   });
 
   it('shows the empty state and no featured article for an empty library', async () => {
@@ -135,14 +152,21 @@ describe('DocumentsPage', () => {
     expect(text('.featured-title')).toEqual(['文章2']);
   });
 
-  it('keeps the previous list after a failed search and logs the failure', async () => {
-    await openScreen();
+  it.each([
+    ['refused by the server', 400, 'This search is too long: use at most 100 characters and 10 words'],
+    ['failed', 500, 'The articles could not be loaded. Please try again later'],
+  ])('says why a search %s shows nothing, with none of the previous results', async (_case, status, message) => {
+    await openScreen('en');
     await reply(listRequests()[0], [article(1), article(2)]);
     await type('x');
-    listRequests()[0].flush({ success: false }, { status: 500, statusText: 'Server Error' });
+    listRequests()[0].flush({ success: false, message: 'querystring.search' }, { status, statusText: 'Refused' });
     await settle();
-    expect(text('.featured-title')).toEqual(['文章1']);
-    expect(console.error).toHaveBeenCalledWith('Failed to load articles:', expect.anything());
+    expect(text('[role="alert"]')).toEqual([message]);
+    expect(fixture.nativeElement.querySelector('.featured, .card')).toBeNull();
+    await type('');
+    await reply(listRequests()[0], [article(1)]);
+    expect(fixture.nativeElement.querySelector('[role="alert"]')).toBeNull();
+    expect(text('.featured-title')).toEqual(['Article 1']);
   });
 
   it('in English shows English texts, an empty title for an article without one, and English durations and phases', async () => {

@@ -9,6 +9,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { failureStatus } from '../core/http/api-envelope';
 import { registerIcons } from '../core/icons';
 import { formatDuration, pickBilingualPart } from '../core/translation/interface-format';
 import { injectColourScheme } from '../core/colour-scheme';
@@ -27,7 +28,8 @@ import { solidTagColours, tintedTagColours, type TagColours } from './tag-colour
 
 /**
  * The article library: a search field, the first article of the reply as the featured one and the
- * others as cards. Every keystroke sends its own search; only the reply to the latest text is shown.
+ * others as cards, in the interface language. Every keystroke sends its own search; only the reply
+ * to the latest text is shown, and a refused search says why.
  */
 @Component({
   selector: 'app-documents',
@@ -44,13 +46,15 @@ export class DocumentsPage {
   protected readonly filteredArticles = signal<readonly Article[]>([]);
   protected readonly searchQuery = signal('');
   protected readonly loading = signal(true);
-  /** Read once: article texts keep the language the screen was opened in. */
-  protected readonly currentLanguage = inject(TranslationService).getCurrentLanguage();
+  /** Article texts follow the interface language, switched or not since the list loaded. */
+  protected readonly currentLanguage = inject(TranslationService).currentLanguage;
+  /** Why the latest search shows nothing: the server refused its text, or the list did not load. */
+  protected readonly failureKey = signal<string | null>(null);
   protected readonly solidTagColours = solidTagColours;
   private readonly colourScheme = injectColourScheme();
   protected readonly tintedTagColours = (tag: Tag): TagColours => tintedTagColours(tag, this.colourScheme());
-  protected readonly getDurationLabel = (minutes: number | null | undefined): string => formatDuration(minutes, this.currentLanguage);
-  protected readonly phaseLabel = (phase: string | null | undefined): string => pickBilingualPart(phase, this.currentLanguage);
+  protected readonly getDurationLabel = (minutes: number | null | undefined): string => formatDuration(minutes, this.currentLanguage());
+  protected readonly phaseLabel = (phase: string | null | undefined): string => pickBilingualPart(phase, this.currentLanguage());
   /** The documents tab is a tab's root, which has no back button; `/documents` on its own has one. */
   protected readonly isTabRoot = this.router.url.startsWith('/tabs/');
   /** Numbers the loads; a reply that is not the latest load's is dropped. */
@@ -70,10 +74,16 @@ export class DocumentsPage {
       const list = reply?.data ?? [];
       this.articles.set(list);
       this.filteredArticles.set(list);
+      this.failureKey.set(null);
       this.loading.set(false);
     } catch (error) {
       console.error('Failed to load articles:', error);
-      if (load === this.latestLoad) this.loading.set(false);
+      if (load !== this.latestLoad) return;
+      // The results of an earlier text never stand under a text that found nothing.
+      this.articles.set([]);
+      this.filteredArticles.set([]);
+      this.failureKey.set(failureStatus(error) === 400 ? 'documents.searchRefused' : 'documents.loadFailed');
+      this.loading.set(false);
     }
   }
 
@@ -93,14 +103,14 @@ export class DocumentsPage {
   }
 
   protected getArticleTitle(article: Article): string {
-    return articleTitle(article, this.currentLanguage);
+    return articleTitle(article, this.currentLanguage());
   }
 
   protected getArticleDescription(article: Article): string {
-    return articleDescription(article, this.currentLanguage);
+    return articleDescription(article, this.currentLanguage());
   }
 
   protected getTagName(tag: Tag): string {
-    return tagName(tag, this.currentLanguage);
+    return tagName(tag, this.currentLanguage());
   }
 }

@@ -1,5 +1,8 @@
 import { Component, signal } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import zh from '../../assets/i18n/zh.json';
+import { STORAGE_KEYS } from '../core/storage/storage-keys';
+import { TranslationService } from '../core/translation/translation-service';
 import { MarkdownViewer, markdownRenderer } from './markdown-viewer';
 
 @Component({
@@ -18,17 +21,24 @@ async function show(content: string | null): Promise<HTMLElement> {
   return fixture.nativeElement.querySelector('app-markdown-viewer');
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  localStorage.setItem(STORAGE_KEYS.language, 'zh');
+  vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify(zh))));
+  await TestBed.inject(TranslationService).loadTranslations('zh');
   fixture = TestBed.createComponent(Host);
   fixture.autoDetectChanges();
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  localStorage.clear();
+});
 
 describe('MarkdownViewer', () => {
-  it.each([[''], [null]])('shows the notice with length 0 for the content %j', async (content) => {
+  it.each([[''], [null], ['  \n ']])('says the article has no content yet for the content %j', async (content) => {
     const viewer = await show(content);
-    expect(viewer.textContent!.trim()).toBe('Debug: No rendered HTML. Content length: 0');
+    expect(viewer.textContent!.trim()).toBe('这篇文章还没有内容');
     expect(viewer.querySelector('.markdown-body')).toBeNull();
   });
 
@@ -46,10 +56,11 @@ describe('MarkdownViewer', () => {
     expect(viewer.querySelector('a')?.getAttribute('href') ?? null).toBeNull();
   });
 
-  it('keeps what it rendered when the content becomes empty', async () => {
+  it('shows no earlier text once the content becomes empty (another language may have none)', async () => {
     await show('# Capabilities');
     const viewer = await show('');
-    expect(viewer.querySelector('h1')!.textContent).toBe('Capabilities');
+    expect(viewer.querySelector('h1')).toBeNull();
+    expect(viewer.textContent!.trim()).toBe('这篇文章还没有内容');
   });
 
   it('shows the failure paragraph and logs when the conversion throws', async () => {

@@ -19,6 +19,16 @@ interface NativeSharePlugin {
 const NativeShare = registerPlugin<NativeSharePlugin>('Share');
 
 /**
+ * Whether a failed share is the user closing the sheet: the Web Share API rejects with an
+ * "AbortError", the native plugin with a message that says the share was cancelled.
+ */
+export function isShareCancelled(error: unknown): boolean {
+  if (error instanceof DOMException && error.name === 'AbortError') return true;
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return /cancel/i.test(message);
+}
+
+/**
  * The device's share sheet and clipboard. In the native shell the share plugin serves; in a browser
  * the Web Share API, where the browser has one (most desktop browsers do not).
  */

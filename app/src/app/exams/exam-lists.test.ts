@@ -50,6 +50,8 @@ describe('exam lists', () => {
     expect(unitQuizQuery(exam(8, { unitId: 3, unit_code: 'U3' }), 'full-support')).toEqual({
       mode: 'unit',
       examId: 8,
+      count: 20,
+      duration: 30,
       unitId: 3,
       unitCode: 'U3',
       examMode: 'full-support',

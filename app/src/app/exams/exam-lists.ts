@@ -36,9 +36,9 @@ export function mockExamQuery(
   };
 }
 
-/** The practice query of a unit quiz, returning to the quiz list. */
+/** The practice query of a unit quiz: its own questions and time limit, returning to the quiz list. */
 export function unitQuizQuery(exam: ExamRecord, examMode: PracticeExamMode): Record<string, string | number> {
-  const query: Record<string, string | number> = { mode: 'unit', examId: exam.id };
+  const query: Record<string, string | number> = { mode: 'unit', examId: exam.id, count: exam.question_count, duration: exam.duration_minutes };
   if (exam.unitId != null) query['unitId'] = exam.unitId;
   if (exam.unit_code) query['unitCode'] = exam.unit_code;
   return { ...query, examMode, returnUrl: '/unit-exams' };

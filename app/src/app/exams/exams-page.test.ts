@@ -125,9 +125,10 @@ describe('ExamsPage', () => {
     await settle(fixture);
 
     fixture.nativeElement.querySelector('.exam-card').click();
-    expect(dismissSheet).toHaveBeenCalledOnce();
+    expect(dismissSheet).not.toHaveBeenCalled();
     http.expectOne(`${api}/5/questions`).flush({ success: true, data: [{ id: 12 }, { id: 4 }, { id: 8 }] });
     await settle(fixture);
+    expect(dismissSheet).toHaveBeenCalledOnce();
     expect(navigate).toHaveBeenCalledExactlyOnceWith(['/practice'], {
       queryParams: { mode: 'exam', examMode, count: 3, duration: 15, examId: 5, questionIds: '12,4,8', returnUrl: '/tabs/home' },
     });
@@ -142,6 +143,22 @@ describe('ExamsPage', () => {
     await settle(fixture);
     expect(messages).toEqual(['This quiz has no questions yet']);
     expect(console.log).toHaveBeenCalledWith('No questions found for exam:', 6);
+    expect(navigate).not.toHaveBeenCalled();
+    expect(dismissSheet).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an exam the server does not know', 404],
+    ['a server error', 500],
+  ])('when the questions cannot be read (%s) the sheet stays and says so', async (_case, status) => {
+    const fixture = await open(ExamsPage, true);
+    http.expectOne(api).flush({ success: true, data: [exam(6)] });
+    await settle(fixture);
+    fixture.nativeElement.querySelector('.exam-card').click();
+    http.expectOne(`${api}/6/questions`).flush({ success: false, message: 'Exam not found' }, { status, statusText: 'x' });
+    await settle(fixture);
+    expect(messages).toEqual(["This exam's questions could not be loaded. Please try again."]);
+    expect(dismissSheet).not.toHaveBeenCalled();
     expect(navigate).not.toHaveBeenCalled();
   });
 
@@ -165,7 +182,7 @@ describe('UnitExamsPage', () => {
       ],
     });
     await settle(fixture);
-    expect(cards(fixture)).toEqual([['U2', 'Unit 2', '20 questions', '第二单元'], ['Unit 1', '12 questions']]);
+    expect(cards(fixture)).toEqual([['U2', 'Unit 2', '20 questions · 30 min', '第二单元'], ['Unit 1', '12 questions · 30 min']]);
     expect(texts(fixture, '.unit-badge')).toEqual(['U2']);
 
     await TestBed.inject(TranslationService).setLanguage('zh');
@@ -180,7 +197,7 @@ describe('UnitExamsPage', () => {
     await settle(fixture);
     fixture.nativeElement.querySelector('.exam-card').click();
     expect(navigate).toHaveBeenCalledExactlyOnceWith(['/practice'], {
-      queryParams: { mode: 'unit', examId: 9, unitId: 2, unitCode: 'U2', examMode: 'exam', returnUrl: '/unit-exams' },
+      queryParams: { mode: 'unit', examId: 9, count: 20, duration: 30, unitId: 2, unitCode: 'U2', examMode: 'exam', returnUrl: '/unit-exams' },
     });
     http.expectNone(() => true);
   });

@@ -20,7 +20,8 @@ import { mockExamQuery, mockExams, practiceExamMode } from './exam-lists';
 
 /**
  * The mock exams. The home tab shows this list as a sheet (class "exams-modal"); it is also the
- * route `/exams`. Tapping an exam closes the sheet and starts the exam on the practice screen.
+ * route `/exams`. Tapping an exam reads its questions, then closes the sheet and starts the exam on
+ * the practice screen; when they cannot be read the sheet stays and says so.
  */
 @Component({
   selector: 'app-exams',
@@ -61,20 +62,23 @@ export class ExamsPage {
   }
 
   protected async startExam(exam: ExamRecord): Promise<void> {
-    void this.sheet?.dismiss();
+    let questions;
     try {
-      const questions = await this.examService.getExamQuestions(exam.id);
-      if (questions.length === 0) {
-        console.log('No questions found for exam:', exam.id);
-        await this.showMessage(this.translation.translate('notices.quizEmpty'));
-        return;
-      }
-      const examMode = practiceExamMode(this.storage.read(STORAGE_KEYS.examMode));
-      const ids = questions.map((question) => question.id);
-      await this.router.navigate(['/practice'], { queryParams: mockExamQuery(exam, ids, examMode) });
+      questions = await this.examService.getExamQuestions(exam.id);
     } catch (error) {
       console.error('Failed to load exam questions:', error);
+      await this.showMessage(this.translation.translate('examList.questionsFailed'));
+      return;
     }
+    if (questions.length === 0) {
+      console.log('No questions found for exam:', exam.id);
+      await this.showMessage(this.translation.translate('notices.quizEmpty'));
+      return;
+    }
+    void this.sheet?.dismiss();
+    const examMode = practiceExamMode(this.storage.read(STORAGE_KEYS.examMode));
+    const ids = questions.map((question) => question.id);
+    await this.router.navigate(['/practice'], { queryParams: mockExamQuery(exam, ids, examMode) });
   }
 
   private async load(): Promise<void> {
@@ -84,7 +88,8 @@ export class ExamsPage {
 
   private async showMessage(message: string): Promise<void> {
     const alerts = await this.overlays.alerts();
-    const alert = await alerts.create({ message, buttons: [this.translation.translate('common.ok')] });
+    // Without a header the alert has no name of its own; the message names it.
+    const alert = await alerts.create({ message, htmlAttributes: { 'aria-label': message }, buttons: [this.translation.translate('common.ok')] });
     await alert.present();
   }
 }

@@ -25,6 +25,8 @@ export interface HomeDialogContent {
   title?: string;
   message: string;
   dateField?: HomeDialogDateField;
+  /** A failure to say inside the dialog; empty while there is none. */
+  problem?: Signal<string>;
   buttons: HomeDialogButton[];
 }
 
@@ -57,6 +59,9 @@ export interface HomeDialogContent {
           (change)="field.change($any($event.target).value)"
         />
       }
+      @if (dialog.problem?.(); as problem) {
+        <p class="home-dialog-problem" role="alert">{{ problem }}</p>
+      }
       <div class="home-dialog-buttons">
         @for (button of dialog.buttons; track button.text) {
           @if (!button.shown || button.shown()) {
@@ -74,6 +79,10 @@ export interface HomeDialogContent {
     </div>
   `,
   styles: `
+    .home-dialog-problem {
+      color: var(--ion-color-danger);
+      font-weight: 600;
+    }
     ion-modal.home-dialog {
       --width: min(340px, calc(100% - 32px));
       --height: auto;

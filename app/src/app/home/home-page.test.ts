@@ -114,9 +114,11 @@ function dialogButton(dialog: OpenedDialog, label: string) {
 }
 
 /** Answers the loads of one showing of the tab. */
-function answerLoads(replies: { published?: { id: number }[]; correct?: number[]; streak?: number; dates?: string[] }): void {
-  for (const request of http.match(`${api}/exams/published/questions`)) {
-    request.flush({ success: true, data: replies.published ?? [] });
+function answerLoads(replies: { published?: number[]; correct?: number[]; streak?: number; dates?: string[] }): void {
+  // The server sends the published ids as runs of consecutive ids.
+  const ranges = (replies.published ?? []).map((id) => [id, id]);
+  for (const request of http.match(`${api}/exams/published/question-ids`)) {
+    request.flush({ success: true, data: { count: ranges.length, ranges } });
   }
   for (const request of http.match(`${api}/user-data/correct-questions`)) request.flush({ success: true, data: replies.correct ?? [] });
   for (const request of http.match(`${api}/user-data/study-streak`)) {
@@ -156,7 +158,7 @@ describe('HomePage signed out', () => {
     await settle();
     expect(fixture.nativeElement.querySelector('.cumulative-progress')).toBeNull();
     expect(fixture.nativeElement.querySelector('.progress-item .skeleton[role="status"]')?.getAttribute('aria-label')).toBe('Loading...');
-    answerLoads({ published: [{ id: 1 }, { id: 2 }] });
+    answerLoads({ published: [1, 2] });
     await settle();
     expect(fixture.nativeElement.querySelector('.progress-item .skeleton')).toBeNull();
     expect(text('.cumulative-progress')).toBe('0 / 2');
@@ -164,7 +166,7 @@ describe('HomePage signed out', () => {
 
   it('shows streak 0, the week strip without marks, 0/N, the daily target and the set-date prompt', async () => {
     await openHome();
-    answerLoads({ published: [{ id: 1 }, { id: 2 }, { id: 2 }, { id: 3 }] });
+    answerLoads({ published: [1, 2, 3] });
     await settle();
 
     expect(text('.streak')).toBe('0 Days Streak');
@@ -290,7 +292,7 @@ describe('HomePage signed out', () => {
   it('starts the quick quiz with the ids received, in their order', async () => {
     await openHome();
     answerLoads({});
-    click('Random Quiz');
+    click('Quick Quiz');
     http.expectOne(`${api}/exams/quick-quiz?count=10`).flush({ success: true, data: [{ id: 9 }, { id: 3 }, { id: 27 }] });
     await settle();
     expect(navigate).toHaveBeenCalledExactlyOnceWith(['/practice'], {
@@ -304,7 +306,7 @@ describe('HomePage signed out', () => {
   ])('after %s the quick quiz stays on the tab and says there are no questions', async (_name, answer) => {
     await openHome();
     answerLoads({});
-    click('Random Quiz');
+    click('Quick Quiz');
     answer(http.expectOne(`${api}/exams/quick-quiz?count=10`));
     await settle();
     expect(navigate).not.toHaveBeenCalled();
@@ -339,7 +341,7 @@ describe('HomePage signed in', () => {
     await openHome();
     http.expectOne(`${api}/user-settings`).flush({ success: true, data: { exam_date: null } });
     answerLoads({
-      published: [{ id: 1 }, { id: 2 }, { id: 3 }],
+      published: [1, 2, 3],
       correct: [1, 3, 99],
       streak: 4,
       dates: ['2026-03-02', '2026-03-03', '2026-03-05'],
@@ -366,7 +368,7 @@ describe('HomePage signed in', () => {
     http.expectNone({ method: 'PATCH', url: `${api}/user-settings` });
   });
 
-  it('saves the exam date to the server; when the server declines, the dialog stays open', async () => {
+  it('saves the exam date to the server; when the server declines, the dialog stays open and says so', async () => {
     localStorage.setItem(STORAGE_KEYS.examDate, '2026-03-15T00:00:00.000Z');
     await openHome();
     answerLoads({});
@@ -380,14 +382,19 @@ describe('HomePage signed in', () => {
     await saved;
     await settle();
     expect(dialogs[0].dismissed).toBe(false);
+    expect(dialogs[0].content.problem?.()).toBe('The exam date could not be saved. Please try again.');
     expect(text('.countdown-badge')).toBe('10 days until exam');
+    // The device holds what the server holds.
+    expect(localStorage.getItem(STORAGE_KEYS.examDate)).toBe('2026-03-15T00:00:00.000Z');
 
     const again = dialogButton(dialogs[0], 'Confirm').action();
     http.expectOne({ method: 'PATCH', url: `${api}/user-settings` }).flush({ success: true, data: {} });
     await again;
     await settle();
     expect(dialogs[0].dismissed).toBe(true);
+    expect(dialogs[0].content.problem?.()).toBe('');
     expect(text('.countdown-badge')).toBe('1 days until exam');
+    expect(localStorage.getItem(STORAGE_KEYS.examDate)).toBe('2026-03-06T00:00:00.000Z');
   });
 
   it('opens the record screens', async () => {
@@ -410,29 +417,29 @@ describe('HomePage signed in', () => {
 describe('HomePage reloads', () => {
   it('each time the tab is shown, and 500 ms after a sign-in', async () => {
     await openHome();
-    answerLoads({ published: [{ id: 1 }] });
+    answerLoads({ published: [1] });
     await settle();
     expect(text('.cumulative-progress')).toBe('0 / 1');
 
     // The navigation that created the page has loaded already.
     routerEvents.next(new NavigationEnd(1, '/', '/tabs/home'));
-    http.expectNone(`${api}/exams/published/questions`);
+    http.expectNone(`${api}/exams/published/question-ids`);
 
     routerEvents.next(new NavigationEnd(2, '/tabs/home', '/tabs/home'));
-    answerLoads({ published: [{ id: 1 }, { id: 2 }] });
+    answerLoads({ published: [1, 2] });
     await settle();
     expect(text('.cumulative-progress')).toBe('0 / 2');
 
     routerEvents.next(new NavigationEnd(3, '/tabs/documents', '/tabs/documents'));
-    http.expectNone(`${api}/exams/published/questions`);
+    http.expectNone(`${api}/exams/published/question-ids`);
 
     localStorage.setItem(STORAGE_KEYS.authToken, signedInToken());
     (TestBed.inject(AuthService) as unknown as { loginEvents: Subject<boolean> }).loginEvents.next(true);
     await vi.advanceTimersByTimeAsync(499);
-    http.expectNone(`${api}/exams/published/questions`);
+    http.expectNone(`${api}/exams/published/question-ids`);
     await vi.advanceTimersByTimeAsync(1);
     http.expectOne(`${api}/user-settings`).flush({ success: true, data: {} });
-    answerLoads({ published: [{ id: 1 }, { id: 2 }], correct: [2], streak: 1 });
+    answerLoads({ published: [1, 2], correct: [2], streak: 1 });
     await settle();
     expect(text('.cumulative-progress')).toBe('1 / 2');
     expect(text('.streak')).toBe('1 Days Streak');

@@ -13,7 +13,7 @@ import { readDailyStudyTarget, readTodayPracticeMinutes } from '../core/storage/
 import { UserSettingsService } from '../core/storage/user-settings-service';
 import { TranslatePipe } from '../core/translation/translate-pipe';
 import { TranslationService } from '../core/translation/translation-service';
-import { ExamService } from '../data/exam-service';
+import { ExamService, isPublishedId } from '../data/exam-service';
 import { UserDataService } from '../data/user-data-service';
 import {
   buildWeekDays,
@@ -24,6 +24,7 @@ import {
   parseExamDate,
 } from './home-calendar';
 import type { HomeDialogContent } from './home-dialog';
+import { UnitProgressRow } from './unit-progress/unit-progress-row';
 
 const HOME_ICONS = [
   'calendar-outline', 'flame', 'list-outline', 'time-outline', 'close-circle-outline', 'star-outline',
@@ -57,7 +58,7 @@ function isHomeTab(url: string): boolean {
 @Component({
   selector: 'app-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonIcon, TranslatePipe],
+  imports: [IonContent, IonIcon, TranslatePipe, UnitProgressRow],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
 })
@@ -73,6 +74,8 @@ export class HomePage {
 
   protected readonly streakDays = signal(0);
   protected readonly examDate = signal<Date | undefined>(undefined);
+  /** Said inside the exam-date dialog when a save failed. */
+  private readonly examDateProblem = signal('');
   // Each load sets a fresh date, so the count is taken again against the clock of that load.
   protected readonly daysUntilExam = computed(() => daysUntilExam(this.examDate(), new Date()));
   protected readonly selectedExamDate = signal<Date | undefined>(undefined);
@@ -146,13 +149,12 @@ export class HomePage {
   }
 
   private async loadTodayProgress(): Promise<void> {
-    const published = this.exams.getPublishedExamQuestions();
+    const published = this.exams.getPublishedQuestionIds();
     this.dailyStudyTimeTarget.set(readDailyStudyTarget(this.storage));
     this.todayPracticeMinutes.set(readTodayPracticeMinutes(this.storage, this.now()));
-    const [questions, correct] = await Promise.all([published, this.userData.getCorrectQuestions()]);
-    const publishedIds = new Set(questions.map((question) => Number(question.id)));
-    this.totalQuestions.set(publishedIds.size);
-    this.todayQuestionsProgress.set((correct ?? []).filter((id) => publishedIds.has(Number(id))).length);
+    const [publishedIds, correct] = await Promise.all([published, this.userData.getCorrectQuestions()]);
+    this.totalQuestions.set(publishedIds.count);
+    this.todayQuestionsProgress.set((correct ?? []).filter((id) => isPublishedId(publishedIds, Number(id))).length);
     this.progressLoaded.set(true);
   }
 
@@ -182,6 +184,7 @@ export class HomePage {
     this.blurFocus();
     const selected = this.examDate();
     this.selectedExamDate.set(selected && new Date(selected.getTime()));
+    this.examDateProblem.set('');
     const t = (key: string) => this.translation.translate(key);
     const { min, max } = examDateRange(new Date());
     this.showExamDateDialog.set(true);
@@ -200,6 +203,7 @@ export class HomePage {
           max,
           change: (day) => this.onExamDateChange(day),
         },
+        problem: this.examDateProblem,
         // Cancel on the left, confirm on the right, as on every dialog.
         buttons: [
           { text: t('common.cancel'), action: () => this.closeExamDateDialog() },
@@ -230,14 +234,21 @@ export class HomePage {
   protected async saveExamDate(): Promise<void> {
     const selected = this.selectedExamDate();
     if (!selected) return;
-    if (!(await this.settings.set('exam_date', selected.toISOString()))) return;
-    this.examDate.set(selected);
-    await this.openDialog?.dismiss();
+    await this.changeExamDate(selected);
   }
 
   protected async clearExamDate(): Promise<void> {
-    if (!(await this.settings.set('exam_date', null))) return;
-    this.examDate.set(undefined);
+    await this.changeExamDate(undefined);
+  }
+
+  /** A refused save keeps the dialog open and says so; the device kept what the server has. */
+  private async changeExamDate(date: Date | undefined): Promise<void> {
+    this.examDateProblem.set('');
+    if (!(await this.settings.set('exam_date', date ? date.toISOString() : null))) {
+      this.examDateProblem.set(this.translation.translate('home.examDateSaveFailed'));
+      return;
+    }
+    this.examDate.set(date);
     await this.openDialog?.dismiss();
   }
 

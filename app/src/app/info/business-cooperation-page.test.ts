@@ -65,7 +65,7 @@ beforeEach(async () => {
   vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify(zh))));
   await TestBed.inject(TranslationService).loadTranslations('zh');
   navigateBack = vi.spyOn(TestBed.inject(NavController), 'navigateBack').mockResolvedValue(true);
-  vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+  vi.spyOn(window, 'alert');
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -130,7 +130,8 @@ describe('BusinessCooperationPage', () => {
     await submit();
     http.expectOne(SUBMIT_URL).flush({ success: false }, { status: 500, statusText: 'Error' });
     await settle();
-    expect(window.alert).toHaveBeenCalledWith('提交失败，请稍后重试');
+    expect(page().querySelector('[role="alert"]')!.textContent!.trim()).toBe('提交失败，请稍后重试');
+    expect(window.alert).not.toHaveBeenCalled();
     expect(console.error).toHaveBeenCalledWith('Submission error:', expect.anything());
     expect(page().querySelector<HTMLInputElement>('#coop-phone')!.value).toBe('13800138000');
     expect(page().querySelector('[role="alertdialog"]')).toBeNull();
@@ -138,12 +139,30 @@ describe('BusinessCooperationPage', () => {
     http.expectOne(SUBMIT_URL).flush({ success: true });
   });
 
-  it('refuses a bad phone number with an alert and sends nothing', async () => {
+  const fieldError = (id: string): string | null => page().querySelector(`#${id}-error`)?.textContent?.trim() ?? null;
+
+  it('says under a bad phone number what is wrong, focuses it, sends nothing, and drops the text once it is put right', async () => {
     await fillRequired();
     await fill('coop-phone', '12800138000');
     await submit();
     http.expectNone(SUBMIT_URL);
-    expect(window.alert).toHaveBeenCalledExactlyOnceWith('请输入有效的电话号码');
+    expect(window.alert).not.toHaveBeenCalled();
+    expect(fieldError('coop-phone')).toBe('请输入有效的电话号码');
+    const phone = page().querySelector<HTMLInputElement>('#coop-phone')!;
+    expect(document.activeElement).toBe(phone);
+    expect(phone.getAttribute('aria-describedby')).toBe('coop-phone-error');
+    expect(fieldError('coop-name')).toBeNull();
+
+    await fill('coop-phone', '13800138000');
+    expect(fieldError('coop-phone')).toBeNull();
+    expect(phone.getAttribute('aria-invalid')).toBe('false');
+  });
+
+  it('says under each empty required field that it is needed, before anything is typed', async () => {
+    await submit();
+    http.expectNone(SUBMIT_URL);
+    expect(['coop-name', 'coop-phone', 'coop-requirement'].map(fieldError)).toEqual(['请填写姓名', '请填写电话号码', '请选择合作类型']);
+    expect(document.activeElement).toBe(page().querySelector('#coop-name'));
   });
 
   it('empties the team size when the kind changes, so consulting sends no size', async () => {

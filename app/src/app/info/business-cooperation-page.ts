@@ -20,21 +20,32 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { APP_CONFIG } from '../core/app-config';
 import { registerIcons } from '../core/icons';
 import { TranslatePipe } from '../core/translation/translate-pipe';
-import { TranslationService } from '../core/translation/translation-service';
 import { injectGoBack } from './back-navigation';
 import { BusinessCooperationService } from './business-cooperation-service';
 import {
   REQUIREMENT_TYPES,
   TEAM_SIZES,
   cooperationBody,
-  cooperationFormProblem,
+  cooperationFormErrors,
+  type CheckedField,
   type CooperationForm,
   type RequirementType,
 } from './cooperation-form';
 
+/** The element id of each checked field, so the first refused one takes the focus. */
+const FIELD_IDS: Record<CheckedField, string> = {
+  name: 'coop-name',
+  phone: 'coop-phone',
+  requirementType: 'coop-requirement',
+  teamSize: 'coop-team-size',
+  consultingTopic: 'coop-topic',
+};
+const FIELD_ORDER = Object.keys(FIELD_IDS) as CheckedField[];
+
 /**
  * The cooperation enquiry: a short form whose extra field depends on the kind of cooperation,
- * checked in a fixed order before it is sent; a success dialog whose button leaves the page.
+ * checked before it is sent, each refusal shown under its field; a success dialog whose button
+ * leaves the page.
  */
 @Component({
   selector: 'app-business-cooperation',
@@ -46,7 +57,7 @@ import {
 export class BusinessCooperationPage {
   private readonly cooperation = inject(BusinessCooperationService);
   private readonly injector = inject(Injector);
-  private readonly translation = inject(TranslationService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly goBack = injectGoBack('/tabs/settings');
 
   protected readonly name = signal('');
@@ -65,6 +76,12 @@ export class BusinessCooperationPage {
     consultingTopic: this.consultingTopic(),
     message: this.message(),
   }));
+
+  /** Set by the first tap on send: from then on each refused field says why under itself, until it is filled. */
+  private readonly checked = signal(false);
+  protected readonly errors = computed(() => (this.checked() ? cooperationFormErrors(this.formData()) : {}));
+  /** Why the last send failed on the way to the server, if it did. */
+  protected readonly submitFailed = signal(false);
 
   protected readonly showRequirementTypeModal = signal(false);
   protected readonly showSuccessModal = signal(false);
@@ -110,9 +127,11 @@ export class BusinessCooperationPage {
   }
 
   async submitForm(): Promise<void> {
-    const problem = cooperationFormProblem(this.formData());
-    if (problem) {
-      window.alert(this.translation.translate(problem));
+    this.checked.set(true);
+    this.submitFailed.set(false);
+    const firstRefused = FIELD_ORDER.find((field) => this.errors()[field]);
+    if (firstRefused) {
+      this.host.nativeElement.querySelector<HTMLElement>(`#${FIELD_IDS[firstRefused]}`)?.focus();
       return;
     }
     if (this.isSubmitting()) return;
@@ -129,7 +148,7 @@ export class BusinessCooperationPage {
     } catch (error) {
       console.error('Submission error:', error);
       this.isSubmitting.set(false);
-      window.alert(this.translation.translate('notices.submitFailed'));
+      this.submitFailed.set(true);
     }
   }
 
@@ -141,6 +160,8 @@ export class BusinessCooperationPage {
   private resetForm(): void {
     for (const field of [this.name, this.phone, this.company, this.teamSize, this.consultingTopic, this.message]) field.set('');
     this.requirementType.set('');
+    this.checked.set(false);
+    this.submitFailed.set(false);
   }
 
   /** Moves the keyboard focus once the element a state change shows has been drawn. */

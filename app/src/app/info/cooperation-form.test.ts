@@ -1,4 +1,4 @@
-import { EMPTY_FORM, cooperationBody, cooperationFormProblem, withRequirementType, type CooperationForm } from './cooperation-form';
+import { EMPTY_FORM, cooperationBody, cooperationFormErrors, withRequirementType, type CooperationForm } from './cooperation-form';
 
 const filled = (fields: Partial<CooperationForm> = {}): CooperationForm => ({
   ...EMPTY_FORM,
@@ -8,25 +8,28 @@ const filled = (fields: Partial<CooperationForm> = {}): CooperationForm => ({
   ...fields,
 });
 
-describe('cooperationFormProblem', () => {
+describe('cooperationFormErrors', () => {
+  const key = (name: string) => `businessCooperation.${name}`;
   it.each([
-    ['no name', { name: '' }, 'notices.fillAllRequired'],
-    ['no phone', { phone: '' }, 'notices.fillAllRequired'],
-    ['no kind', { requirementType: '' as const }, 'notices.fillAllRequired'],
-    ['no kind and a bad phone (the first check wins)', { requirementType: '' as const, phone: '123' }, 'notices.fillAllRequired'],
-    ['10 digits', { phone: '1380013800' }, 'notices.invalidPhone'],
-    ['12 digits', { phone: '138001380001' }, 'notices.invalidPhone'],
-    ['a country code', { phone: '+8613800138000' }, 'notices.invalidPhone'],
-    ['spaces', { phone: '138 0013 8000' }, 'notices.invalidPhone'],
-    ['a trailing space', { phone: '13800138000 ' }, 'notices.invalidPhone'],
-    ['second digit 0', { phone: '10800138000' }, 'notices.invalidPhone'],
-    ['second digit 1', { phone: '11800138000' }, 'notices.invalidPhone'],
-    ['second digit 2', { phone: '12800138000' }, 'notices.invalidPhone'],
-    ['training without a team size', { requirementType: 'internal_training' as const }, 'notices.chooseTeamSize'],
-    ['training with a bad phone (the phone check comes first)', { requirementType: 'internal_training' as const, phone: '1' }, 'notices.invalidPhone'],
-    ['consulting without a topic', { requirementType: 'micro_consulting' as const }, 'notices.enterConsultingTopic'],
-  ])('refuses a form with %s', (_case, fields, alert) => {
-    expect(cooperationFormProblem(filled(fields))).toBe(alert);
+    ['no name', { name: '' }, { name: key('nameRequired') }],
+    ['a blank name', { name: '   ' }, { name: key('nameRequired') }],
+    ['no phone', { phone: '' }, { phone: key('phoneRequired') }],
+    ['no kind', { requirementType: '' as const }, { requirementType: key('requirementTypeRequired') }],
+    ['nothing at all', { name: '', phone: '', requirementType: '' as const }, { name: key('nameRequired'), phone: key('phoneRequired'), requirementType: key('requirementTypeRequired') }],
+    ['no kind and a bad phone, each under its field', { requirementType: '' as const, phone: '123' }, { phone: key('phoneInvalid'), requirementType: key('requirementTypeRequired') }],
+    ['10 digits', { phone: '1380013800' }, { phone: key('phoneInvalid') }],
+    ['12 digits', { phone: '138001380001' }, { phone: key('phoneInvalid') }],
+    ['a country code', { phone: '+8613800138000' }, { phone: key('phoneInvalid') }],
+    ['spaces', { phone: '138 0013 8000' }, { phone: key('phoneInvalid') }],
+    ['a trailing space', { phone: '13800138000 ' }, { phone: key('phoneInvalid') }],
+    ['second digit 0', { phone: '10800138000' }, { phone: key('phoneInvalid') }],
+    ['second digit 1', { phone: '11800138000' }, { phone: key('phoneInvalid') }],
+    ['second digit 2', { phone: '12800138000' }, { phone: key('phoneInvalid') }],
+    ['training without a team size', { requirementType: 'internal_training' as const }, { teamSize: key('teamSizeRequired') }],
+    ['training without a size and with a bad phone', { requirementType: 'internal_training' as const, phone: '1' }, { phone: key('phoneInvalid'), teamSize: key('teamSizeRequired') }],
+    ['consulting without a topic', { requirementType: 'micro_consulting' as const }, { consultingTopic: key('consultingTopicRequired') }],
+  ])('refuses a form with %s', (_case, fields, errors) => {
+    expect(cooperationFormErrors(filled(fields))).toEqual(errors);
   });
 
   it.each([
@@ -36,7 +39,7 @@ describe('cooperationFormProblem', () => {
     ['consulting with a topic', { requirementType: 'micro_consulting' as const, consultingTopic: '能力地图评审' }],
     ['no company and no message', { company: '', message: '' }],
   ])('accepts a form with %s', (_case, fields) => {
-    expect(cooperationFormProblem(filled(fields))).toBeNull();
+    expect(cooperationFormErrors(filled(fields))).toEqual({});
   });
 });
 

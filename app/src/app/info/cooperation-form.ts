@@ -39,16 +39,27 @@ export const TEAM_SIZES = [
   { value: '50+', labelKey: 'businessCooperation.teamSize4' },
 ] as const;
 
+/** The fields a check can refuse, in the order the form shows them. */
+export type CheckedField = 'name' | 'phone' | 'requirementType' | 'teamSize' | 'consultingTopic';
+
+/** Translation key of the problem of each refused field; an empty record when the form may be sent. */
+export type FormErrors = Partial<Record<CheckedField, string>>;
+
 /**
- * The first check the form fails, as the translation key of the alert text the user sees, or null
- * when it may be sent. The phone number is taken exactly as typed.
+ * What keeps the form from being sent, field by field, each shown under its own field. The phone
+ * number is taken exactly as typed; the extra field of a kind is checked only for that kind.
  */
-export function cooperationFormProblem(form: CooperationForm): string | null {
-  if (!form.name || !form.phone || !form.requirementType) return 'notices.fillAllRequired';
-  if (!isMainlandMobile(form.phone)) return 'notices.invalidPhone';
-  if (form.requirementType === 'internal_training' && !form.teamSize) return 'notices.chooseTeamSize';
-  if (form.requirementType === 'micro_consulting' && !form.consultingTopic) return 'notices.enterConsultingTopic';
-  return null;
+export function cooperationFormErrors(form: CooperationForm): FormErrors {
+  const errors: FormErrors = {};
+  if (!form.name.trim()) errors.name = 'businessCooperation.nameRequired';
+  if (!form.phone) errors.phone = 'businessCooperation.phoneRequired';
+  else if (!isMainlandMobile(form.phone)) errors.phone = 'businessCooperation.phoneInvalid';
+  if (!form.requirementType) errors.requirementType = 'businessCooperation.requirementTypeRequired';
+  if (form.requirementType === 'internal_training' && !form.teamSize) errors.teamSize = 'businessCooperation.teamSizeRequired';
+  if (form.requirementType === 'micro_consulting' && !form.consultingTopic.trim()) {
+    errors.consultingTopic = 'businessCooperation.consultingTopicRequired';
+  }
+  return errors;
 }
 
 /** A new kind of cooperation always clears the extra fields of the previous one. */

@@ -94,7 +94,7 @@ describe('the report sheet', () => {
 
   it.each([
     ['the server accepts it', { success: true, data: {} }],
-    ['the envelope says it failed', { success: false, message: 'no' }],
+    ['the reply has no envelope', null],
   ])('thanks the reporter when %s, then closes the alert and the sheet after three seconds', async (_, reply) => {
     await open(question, 'B');
     await tap('答案错误');
@@ -126,12 +126,15 @@ describe('the report sheet', () => {
     expect(fakes.toasts).toEqual([]);
   });
 
-  it('on a failed request logs it, shows the danger toast at the top and stays open with its input', async () => {
+  it.each([
+    ['a failed request', 500],
+    ['a reply that says it failed', 200],
+  ])('on %s logs it, shows the danger toast at the top and stays open with its input', async (_, status) => {
     await open(question, null);
     await tap('题目/答案令人困惑');
     await type(fixture, description(), '看不懂');
     await tap('提交');
-    http.expectOne(FEEDBACK_URL).flush({ success: false }, { status: 500, statusText: 'Server Error' });
+    http.expectOne(FEEDBACK_URL).flush({ success: false, message: 'no' }, { status, statusText: 'x' });
     await settle(fixture);
 
     expect(console.error).toHaveBeenCalledWith('Error submitting feedback:', expect.anything());
@@ -144,6 +147,17 @@ describe('the report sheet', () => {
     // The same report can be sent again.
     await tap('提交');
     http.expectOne(FEEDBACK_URL).flush({ success: true });
+  });
+
+  it('counts down the characters left before the limit as the description is typed', async () => {
+    await open(question, null);
+    const left = () => sheet().querySelector('#report-description-left')?.textContent?.trim();
+    expect(left()).toBe('还可输入 2000 个字');
+    expect(description().getAttribute('aria-describedby')).toBe('report-description-left');
+    await type(fixture, description(), '看不懂这题');
+    expect(left()).toBe('还可输入 1995 个字');
+    await type(fixture, description(), 'x'.repeat(2000));
+    expect(left()).toBe('还可输入 0 个字');
   });
 
   it('the back arrow closes the sheet and sends nothing', async () => {

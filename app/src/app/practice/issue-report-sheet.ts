@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, type Signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal, type Signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonModalToken } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -70,6 +70,8 @@ export class IssueReportSheet {
   protected readonly isSubmitting = signal(false);
   protected readonly issueTypes = ISSUE_TYPES;
   protected readonly descriptionMaxLength = DESCRIPTION_MAX_LENGTH;
+  /** Counted as the field counts (UTF-16 units), which never exceeds what the server accepts. */
+  protected readonly charactersLeft = computed(() => Math.max(0, DESCRIPTION_MAX_LENGTH - this.reportDescription().length));
   private thanksTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
@@ -107,12 +109,13 @@ export class IssueReportSheet {
       this.practice?.selectedAnswer() ?? null,
     );
     try {
-      // The reply's envelope is not read: any reply that is not a failure counts as received.
-      await this.feedback.submitFeedback(record);
+      const reply = await this.feedback.submitFeedback(record);
+      // A reply that says it failed was not received either.
+      if (reply?.success === false) throw new Error(reply.message || 'The report was refused');
     } catch (error) {
       console.error('Error submitting feedback:', error);
       this.isSubmitting.set(false);
-      await showToast(this.overlays, this.translate('notices.feedbackFailed'), FAILURE_TOAST_MS, 'danger');
+      await showToast(this.overlays, this.translate('practice.reportFailed'), FAILURE_TOAST_MS, 'danger');
       return;
     }
     await this.thankReporter();

@@ -7,8 +7,10 @@ describe('score grade', () => {
     [94, 'practice.excellent'],
     [80, 'practice.excellent'],
     [79, 'practice.good'],
-    [60, 'practice.good'],
-    [59, 'practice.needsImprovement'],
+    [70, 'practice.good'],
+    // Below the pass mark no grade word may sound like a pass.
+    [69, 'practice.needsImprovement'],
+    [60, 'practice.needsImprovement'],
     [0, 'practice.needsImprovement'],
   ])('%i is %s', (score, key) => {
     expect(getScoreBadge(score)).toBe(key);

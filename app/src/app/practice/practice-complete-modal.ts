@@ -9,28 +9,23 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '../core/translation/translate-pipe';
 import { TranslationService } from '../core/translation/translation-service';
-import { EMPTY_SUMMARY_RESULT, type SummaryEntry, type SummaryResult } from './practice-results';
-import { formatSeconds } from './practice-query';
+import { EMPTY_SUMMARY_RESULT, type EarlierAverages, type SummaryEntry, type SummaryResult } from './practice-results';
+import { PASS_MARK } from '../core/pass-mark';
+import { formatSeconds, secondsOfTime } from './practice-query';
 
 export type SummaryTab = 'all' | 'correct' | 'incorrect';
 
-/** Translation key of the score grade. */
+/** Translation key of the score grade; every grade above "needs improvement" is a pass. */
 export function getScoreBadge(score: number): string {
   if (score >= 95) return 'practice.perfect';
   if (score >= 80) return 'practice.excellent';
-  if (score >= 60) return 'practice.good';
+  if (score >= PASS_MARK) return 'practice.good';
   return 'practice.needsImprovement';
-}
-
-/** Seconds of an MM:SS text; minutes may exceed 59. */
-function secondsOf(timeSpent: string): number {
-  const [minutes, seconds] = timeSpent.split(':').map((part) => Number.parseInt(part, 10));
-  return 60 * (minutes || 0) + (seconds || 0);
 }
 
 /** Translation key of the speed grade, from the unrounded seconds per question. */
 export function getTimeBadge(timeSpent: string, total: number): string {
-  const perQuestion = total > 0 ? secondsOf(timeSpent) / total : 0;
+  const perQuestion = total > 0 ? secondsOfTime(timeSpent) / total : 0;
   if (perQuestion < 30) return 'practice.veryFast';
   if (perQuestion < 60) return 'practice.fast';
   if (perQuestion < 90) return 'practice.average';
@@ -39,12 +34,13 @@ export function getTimeBadge(timeSpent: string, total: number): string {
 
 /** MM:SS per question, rounded to the nearest second (halves upwards). */
 export function getAverageTimePerQuestion(timeSpent: string, total: number): string {
-  return formatSeconds(total > 0 ? Math.round(secondsOf(timeSpent) / total) : 0);
+  return formatSeconds(total > 0 ? Math.round(secondsOfTime(timeSpent) / total) : 0);
 }
 
 /**
- * The completion summary, a sheet over the practice screen: score and speed grades, the fixed
- * community figures, and the practice's questions split into all, correct and incorrect.
+ * The completion summary, a sheet over the practice screen: score and speed grades, the pass mark,
+ * the candidate's own averages over earlier sessions of the mode (when there are any), and the
+ * practice's questions split into all, correct and incorrect.
  */
 @Component({
   selector: 'app-practice-complete-modal',
@@ -59,6 +55,8 @@ export class PracticeCompleteModal {
   readonly isOpen = input(false);
   readonly result = input<SummaryResult>(EMPTY_SUMMARY_RESULT);
   readonly questions = input<readonly SummaryEntry[]>([]);
+  readonly earlier = input<EarlierAverages | null>(null);
+  protected readonly passMark = PASS_MARK;
 
   readonly questionSelected = output<SummaryEntry>();
   readonly dismissed = output<void>();

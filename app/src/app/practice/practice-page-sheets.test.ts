@@ -67,7 +67,7 @@ async function openPractice(admin: boolean): Promise<void> {
         provide: UserDataService,
         useValue: { getFavorites: async () => [], addMissedQuestion: async () => true, recordAnswerHistory: async () => true, saveTestSession: async () => true },
       },
-      { provide: AuthService, useValue: { isAdmin: () => admin } },
+      { provide: AuthService, useValue: { isAdmin: () => admin, isAuthenticated: () => false } },
       { provide: Overlays, useValue: { modals: async () => modals } },
     ],
   });

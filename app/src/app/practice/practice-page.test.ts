@@ -9,6 +9,7 @@ import { TranslationService } from '../core/translation/translation-service';
 import { ExamService } from '../data/exam-service';
 import type { QuestionRecord } from '../data/question-record';
 import { QuestionService } from '../data/question-service';
+import { UnitStatsService } from '../data/unit-stats-service';
 import { UserDataService } from '../data/user-data-service';
 import { PracticePage } from './practice-page';
 
@@ -40,10 +41,14 @@ let page: PracticePage;
 let query$: BehaviorSubject<ParamMap>;
 let alerts: AlertStub[];
 let navigateByUrl: ReturnType<typeof vi.fn>;
+/** What the stubbed sign-in says at each moment; a test may end it midway. */
+let signedIn: boolean;
+const replacing = { replaceUrl: true };
 let questions: { [K in keyof QuestionService]: ReturnType<typeof vi.fn> };
 let exams: { getExamQuestions: ReturnType<typeof vi.fn> };
+let unitStats: { getQuestionsToPractise: ReturnType<typeof vi.fn> };
 let userData: Record<
-  'getFavorites' | 'addFavorite' | 'removeFavorite' | 'addMissedQuestion' | 'recordAnswerHistory' | 'saveTestSession',
+  'getFavorites' | 'addFavorite' | 'removeFavorite' | 'addMissedQuestion' | 'recordAnswerHistory' | 'saveTestSession' | 'getTestSessions',
   ReturnType<typeof vi.fn>
 >;
 
@@ -59,6 +64,7 @@ function stubServices(): void {
     getQuestionsByUnit: vi.fn(async () => [bank[2], bank[1]]),
   } as never;
   exams = { getExamQuestions: vi.fn(async () => [bank[4], bank[0]]) };
+  unitStats = { getQuestionsToPractise: vi.fn(async () => [5, 9, 2]) };
   userData = {
     getFavorites: vi.fn(async () => [{ question_id: 2, created_at: '' }]),
     addFavorite: vi.fn(async () => true),
@@ -66,6 +72,7 @@ function stubServices(): void {
     addMissedQuestion: vi.fn(async () => true),
     recordAnswerHistory: vi.fn(async () => true),
     saveTestSession: vi.fn(async () => true),
+    getTestSessions: vi.fn(async () => []),
   };
 }
 
@@ -87,8 +94,9 @@ async function openPractice(params: Record<string, string>, admin = false): Prom
       { provide: Router, useValue: { navigateByUrl } },
       { provide: QuestionService, useValue: questions },
       { provide: ExamService, useValue: exams },
+      { provide: UnitStatsService, useValue: unitStats },
       { provide: UserDataService, useValue: userData },
-      { provide: AuthService, useValue: { isAdmin: () => admin } },
+      { provide: AuthService, useValue: { isAdmin: () => admin, isAuthenticated: () => signedIn } },
       { provide: Overlays, useValue: { alerts: async () => alertController } },
     ],
   });
@@ -127,6 +135,7 @@ async function pressMain(): Promise<void> {
 beforeEach(() => {
   vi.useFakeTimers();
   localStorage.clear();
+  signedIn = true;
   stubServices();
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -141,20 +150,21 @@ afterEach(() => {
 
 describe('PracticePage: modes', () => {
   it.each([
-    ['no query at all', {}, 'getRandomQuestions', [20], [5, 4, 3, 2, 1], '00:01', 'Free Test'],
-    ['quick by ids', { mode: 'quick', questionIds: '5,2,9' }, 'getAllQuestions', [], [2, 5], '29:59', 'Quick Quiz'],
-    ['quick drawn', { mode: 'quick', count: '2' }, 'getRandomQuestionsSync', ['L1', 2], [1, 3], '29:59', 'Quick Quiz'],
-    ['exam by exam id', { mode: 'exam', examId: '7', duration: '45' }, 'getExamQuestions', [7], [5, 1], '44:59', 'Full Mock Exam'],
-    ['exam by ids', { mode: 'exam', questionIds: '4,1,3' }, 'getAllQuestions', [], [4, 1, 3], '59:59', 'Full Mock Exam'],
-    ['exam drawn', { mode: 'exam', count: '3', level: 'L2' }, 'getRandomQuestions', [3, 'L2'], [4, 2], '59:59', 'Full Mock Exam'],
-    ['free test', { mode: 'free-test', count: '2' }, 'getRandomQuestions', [2], [2, 1], '00:01', 'Free Test'],
-    ['random set', { mode: 'random', count: '3' }, 'getRandomQuestions', [40], [5, 4, 3, 2, 1], '00:01', 'Random Set'],
-    ['missed narrowed', { mode: 'missed', questionIds: '3,1,4' }, 'getMissedQuestions', [], [1, 3], '00:01', 'Missed Questions'],
-    ['favourites', { mode: 'favorites' }, 'getFavoriteQuestions', [], [2, 4], '00:01', 'Favorites'],
-    ['session review', { mode: 'session-review', questionIds: '4,2' }, 'getAllQuestions', [], [2, 4], '00:01', 'Review Mistakes'],
-    ['unit', { mode: 'unit', unitId: '6', examId: '3' }, 'getQuestionsByUnit', [6], [3, 2], '00:01', 'Chapter Quiz'],
-    ['unnamed mode', { mode: 'weak-areas', unitId: '6' }, 'getQuestionsByUnit', [6], [3, 2], '00:01', 'Practice'],
-  ])('%s: asks %s(%j), shows %j, clock %s after a second, label %s', async (_case, params, source, args, ids, afterOneSecond, label) => {
+    ['no query at all', {}, 'getRandomQuestions', [20], [5, 4, 3, 2, 1], '00:00', '00:01', 'Free Test'],
+    ['quick by ids', { mode: 'quick', questionIds: '5,2,9' }, 'getAllQuestions', [], [2, 5], '30:00', '29:59', 'Quick Quiz'],
+    ['quick drawn', { mode: 'quick', count: '2' }, 'getRandomQuestionsSync', ['L1', 2], [1, 3], '30:00', '29:59', 'Quick Quiz'],
+    ['exam by exam id', { mode: 'exam', examId: '7', duration: '45' }, 'getExamQuestions', [7], [5, 1], '45:00', '44:59', 'Full Mock Exam'],
+    ['exam by ids', { mode: 'exam', questionIds: '4,1,3' }, 'getAllQuestions', [], [4, 1, 3], '60:00', '59:59', 'Full Mock Exam'],
+    ['exam drawn', { mode: 'exam', count: '3', level: 'L2' }, 'getRandomQuestions', [3, 'L2'], [4, 2], '60:00', '59:59', 'Full Mock Exam'],
+    ['free test', { mode: 'free-test', count: '2' }, 'getRandomQuestions', [2], [2, 1], '00:00', '00:01', 'Free Test'],
+    ['random set', { mode: 'random', count: '3' }, 'getRandomQuestions', [40], [5, 4, 3, 2, 1], '00:00', '00:01', 'Random Set'],
+    ['missed narrowed', { mode: 'missed', questionIds: '3,1,4' }, 'getMissedQuestions', [], [1, 3], '00:00', '00:01', 'Missed Questions'],
+    ['favourites', { mode: 'favorites' }, 'getFavoriteQuestions', [], [2, 4], '00:00', '00:01', 'Favorites'],
+    ['session review', { mode: 'session-review', questionIds: '4,2' }, 'getAllQuestions', [], [2, 4], '00:00', '00:01', 'Review Mistakes'],
+    ['unit quiz', { mode: 'unit', unitId: '6', examId: '3', duration: '15' }, 'getExamQuestions', [3], [5, 1], '15:00', '14:59', 'Chapter Quiz'],
+    ['unit without quiz', { mode: 'unit', unitId: '6' }, 'getQuestionsByUnit', [6], [3, 2], '00:00', '00:01', 'Chapter Quiz'],
+    ['unnamed mode', { mode: 'weak-areas', unitId: '6' }, 'getQuestionsByUnit', [6], [3, 2], '00:00', '00:01', 'Practice'],
+  ])('%s: asks %s(%j), shows %j, clock %s then %s after a second, label %s', async (_case, params, source, args, ids, atStart, afterOneSecond, label) => {
     await openPractice(params);
     const called = source === 'getExamQuestions' ? exams.getExamQuestions : questions[source as keyof QuestionService];
     expect(called).toHaveBeenCalledWith(...args);
@@ -162,7 +172,7 @@ describe('PracticePage: modes', () => {
     expect(page.totalQuestions()).toBe(ids.length);
     expect(text('.position')).toBe(`Question 1/${ids.length}`);
     expect(text('.mode-label')).toBe(label);
-    expect(clock()).toBe('00:00');
+    expect(clock()).toBe(atStart);
     await vi.advanceTimersByTimeAsync(1000);
     expect(clock()).toBe(afterOneSecond);
   });
@@ -185,8 +195,8 @@ describe('PracticePage: empty states', () => {
     const [button] = alerts[0].options.buttons;
     expect(button.text).toBe('Back to home');
     button.handler!();
-    expect(navigateByUrl).toHaveBeenCalledWith('/missed-questions');
-    expect(text('.loading')).toBe('Loading questions...');
+    expect(navigateByUrl).toHaveBeenCalledWith('/missed-questions', replacing);
+    expect(clock()).toBe('');
   });
 
   it('asks nothing for a review without ids', async () => {
@@ -194,41 +204,100 @@ describe('PracticePage: empty states', () => {
     expect(questions.getAllQuestions).not.toHaveBeenCalled();
   });
 
-  it.each<[string, Record<string, string>, () => unknown]>([
-    ['quick ids not in the bank', { mode: 'quick', questionIds: '99' }, () => undefined],
-    ['a failing exam request', { mode: 'exam', examId: '3' }, () => exams.getExamQuestions.mockRejectedValue(new Error('500'))],
-    ['a draw from an empty bank', { mode: 'free-test' }, () => questions.getRandomQuestions.mockResolvedValue([])],
-    ['a unit practice without unit', { mode: 'unit' }, () => undefined],
-  ])('%s keeps the spinner without an alert', async (_case, params, arrange) => {
+  it.each<[string, Record<string, string>, () => unknown, string, string]>([
+    ['quick ids not in the bank', { mode: 'quick', questionIds: '99' }, () => undefined, 'No questions', 'This practice has no questions. Nothing was saved.'],
+    [
+      'an exam the server does not know',
+      { mode: 'exam', examId: '3', duration: '1' },
+      () => exams.getExamQuestions.mockRejectedValue({ status: 404, error: { success: false, message: 'Exam not found' } }),
+      'Questions could not be loaded',
+      'The server answered: 404 Exam not found. Nothing was saved.',
+    ],
+    [
+      'a server out of reach',
+      { mode: 'exam', examId: '3' },
+      () => exams.getExamQuestions.mockRejectedValue({ status: 0, error: null }),
+      'Questions could not be loaded',
+      'The server could not be reached. Nothing was saved.',
+    ],
+    ['a draw from an empty bank', { mode: 'free-test' }, () => questions.getRandomQuestions.mockResolvedValue([]), 'No questions', 'This practice has no questions. Nothing was saved.'],
+    ['a unit practice without unit', { mode: 'unit' }, () => undefined, 'No questions', 'This practice has no questions. Nothing was saved.'],
+  ])('%s: an alert says so and leads back; no clock runs and nothing is saved', async (_case, params, arrange, header, message) => {
     arrange();
-    await openPractice(params);
-    expect(alerts).toEqual([]);
-    expect(text('.loading')).toBe('Loading questions...');
+    await openPractice({ ...params, returnUrl: '/tabs/home' });
+    expect(alerts.map((alert) => [alert.options.header, alert.options.message])).toEqual([[header, message]]);
     expect(screen().querySelector('.main-button')).toBeNull();
+    // Long past any time limit: the clock never started, so nothing finishes the practice.
+    await vi.advanceTimersByTimeAsync(2 * 3600_000);
+    expect(clock()).toBe('');
+    expect(userData.saveTestSession).not.toHaveBeenCalled();
+    expect(userData.recordAnswerHistory).not.toHaveBeenCalled();
+    expect(alerts[0].options.buttons.map((button) => button.text)).toEqual(['Back']);
+    alerts[0].options.buttons[0].handler!();
+    expect(navigateByUrl).toHaveBeenCalledWith('/tabs/home', replacing);
+  });
+});
+
+describe("PracticePage: a unit's questions to practise", () => {
+  it('holds the listed questions that the bank has, in bank order, and saves under its own mode', async () => {
+    await openPractice({ mode: 'unit-gaps', unitId: '6', examMode: 'full-support' });
+    expect(unitStats.getQuestionsToPractise).toHaveBeenCalledExactlyOnceWith(6);
+    expect(shownIds()).toEqual([2, 5]);
+    expect(text('.mode-label')).toBe('Unit: questions to practise');
+
+    await choose('Option 2A');
+    await pressMain();
+    await pressMain();
+    await choose('Option 5A');
+    await pressMain();
+    await pressMain();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(userData.recordAnswerHistory.mock.calls.map((call) => [call[0], call[2], call[4]])).toEqual([
+      [2, true, 'unit-gaps'],
+      [5, false, 'unit-gaps'],
+    ]);
+    expect(userData.saveTestSession).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ mode: 'unit-gaps', total_questions: 2, correct_count: 1 }));
+  });
+
+  it.each<[string, Record<string, string>, string, string, (() => unknown)?]>([
+    ['nothing left to practise', { unitId: '6' }, '暂无待练题目', '该单元的题目最近一次都已答对', () => unitStats.getQuestionsToPractise.mockResolvedValue([])],
+    ['no unit', {}, '错误', '无效的单元ID'],
+    ['a unit id that is not one', { unitId: '6x' }, '错误', '无效的单元ID'],
+  ])('%s opens the alert %s / %s', async (_case, params, header, message, arrange) => {
+    arrange?.();
+    await openPractice({ mode: 'unit-gaps', ...params });
+    expect(alerts.map((alert) => [alert.options.header, alert.options.message])).toEqual([[header, message]]);
   });
 });
 
 describe('PracticePage: the clock', () => {
-  it('counts a quick quiz down from its duration, showing 00:00 until the first tick', async () => {
+  it('counts a quick quiz down from its duration, showing the full time until the first tick', async () => {
     await openPractice({ mode: 'quick', questionIds: '1,2', duration: '10' });
-    expect(clock()).toBe('00:00');
+    expect(clock()).toBe('10:00');
     await vi.advanceTimersByTimeAsync(999);
-    expect(clock()).toBe('00:00');
+    expect(clock()).toBe('10:00');
     await vi.advanceTimersByTimeAsync(1);
     expect(clock()).toBe('09:59');
     await vi.advanceTimersByTimeAsync(61_000);
     expect(clock()).toBe('08:58');
   });
 
-  it('finishes a countdown of duration 0 once, after one second', async () => {
-    await openPractice({ mode: 'exam', questionIds: '1,2', duration: '0' });
-    await vi.advanceTimersByTimeAsync(999);
-    expect(page.isCompleteModalOpen()).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(page.isCompleteModalOpen()).toBe(true);
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(userData.saveTestSession).toHaveBeenCalledTimes(1);
-    expect(page.completeResult()).toEqual({ score: 0, correct: 0, total: 2, timeSpent: '00:01' });
+  it.each([
+    ['nothing answered', [], false],
+    ['one question answered', ['Option 1B'], true],
+  ])('a countdown that runs out with %s (session saved: %s)', async (_case, labels, saved) => {
+    await openPractice({ mode: 'exam', questionIds: '1,2', duration: '1', examMode: 'exam' });
+    for (const label of labels) {
+      await choose(label);
+      await pressMain();
+    }
+    await vi.advanceTimersByTimeAsync(60_000 + 5000);
+    expect(userData.saveTestSession).toHaveBeenCalledTimes(saved ? 1 : 0);
+    expect(userData.recordAnswerHistory).toHaveBeenCalledTimes(saved ? 2 : 0);
+    expect(userData.addMissedQuestion).toHaveBeenCalledTimes(saved ? 1 : 0);
+    expect(page.isCompleteModalOpen()).toBe(saved);
+    if (saved) expect(page.completeResult()).toEqual({ score: 50, correct: 1, total: 2, timeSpent: '01:00' });
+    else expect(alerts.map((alert) => alert.options.header)).toEqual(['Time is up']);
   });
 
   it('counts up beyond 59 minutes', async () => {
@@ -281,8 +350,8 @@ describe('PracticePage: answering', () => {
     expect(page.answers).toEqual(new Map([[0, 'B']]));
   });
 
-  it.each(['timed', 'exam'])('in %s mode moves on at each submission without marking, and finishes on the last', async (examMode) => {
-    await openPractice({ mode: 'exam', questionIds: '1,2', examMode });
+  it('in exam mode moves on at each submission without marking, and finishes on the last', async () => {
+    await openPractice({ mode: 'exam', questionIds: '1,2', examMode: 'exam' });
     await choose('Option 1B');
     await pressMain();
     expect(questionText()).toBe('Question 2');
@@ -295,6 +364,77 @@ describe('PracticePage: answering', () => {
       { id: '1', content: 'Question 1', isCorrect: true },
       { id: '2', content: 'Question 2', isCorrect: false },
     ]);
+  });
+
+  it('without explanations marks the correct option until the candidate moves on, and explains nothing', async () => {
+    await openPractice({ mode: 'exam', questionIds: '1,2', examMode: 'timed' });
+    await choose('Option 1A');
+    await pressMain();
+    expect(text('button.option.correct')).toContain('Option 1B');
+    expect(text('button.option.wrong')).toContain('Option 1A');
+    expect(screen().querySelector('.explanation')).toBeNull();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(questionText()).toBe('Question 1');
+    await choose('Option 1C'); // locked once marked
+    expect(text('button.option.wrong')).toContain('Option 1A');
+    expect(mainButton().textContent?.trim()).toBe('Next Question');
+    await pressMain();
+    expect(questionText()).toBe('Question 2');
+    expect(screen().querySelector('.option.correct, .option.wrong')).toBeNull();
+  });
+
+  it.each([
+    ['full-support', 'Option 1A'],
+    ['timed', 'Option 1A'],
+    ['full-support', 'Option 1B'],
+  ])('after submitting in %s mode (%s chosen) no option keeps the selected outline', async (examMode, label) => {
+    await openPractice({ mode: 'exam', questionIds: '1,2', examMode });
+    await choose(label);
+    expect(screen().querySelectorAll('button.option.selected')).toHaveLength(1);
+    await pressMain();
+    expect(screen().querySelectorAll('button.option.selected')).toHaveLength(0);
+    expect(optionButtons().map((button) => button.getAttribute('aria-pressed'))).toEqual(['false', 'false', 'false']);
+  });
+
+  it('letters the options A, B, C by their position, whatever their keys', async () => {
+    const shuffled = { ...question(6, 'A'), options: ['C', 'A', 'B'].map((key) => ({ key, content_en: `Key ${key}`, content_cn: `键${key}` })) };
+    questions.getAllQuestions.mockResolvedValue([shuffled]);
+    await openPractice({ mode: 'quick', questionIds: '6' });
+    expect(Array.from(screen().querySelectorAll('.option-label')).map((label) => label.textContent?.trim())).toEqual(['A', 'B', 'C']);
+    expect(optionButtons().map((button) => button.querySelector('.option-text')?.textContent)).toEqual(['Key C', 'Key A', 'Key B']);
+    await choose('Key A');
+    await pressMain();
+    expect(text('button.option.correct')).toContain('Key A');
+    expect(text('button.option.correct .option-label')).toBe('B');
+  });
+
+  it('an unknown answer mode runs as full support, so the practice can go on', async () => {
+    await openPractice({ mode: 'exam', questionIds: '1,2', examMode: 'flashcards' });
+    expect(page.examMode()).toBe('full-support');
+    await choose('Option 1B');
+    await pressMain();
+    expect(text('.explanation-text')).toBe('pick B');
+    await pressMain();
+    expect(questionText()).toBe('Question 2');
+  });
+
+  it('focuses the feedback after submitting and the new question text after moving on', async () => {
+    await openPractice({ mode: 'exam', questionIds: '1,2', examMode: 'full-support' });
+    await choose('Option 1A');
+    await pressMain();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(document.activeElement?.id).toBe('practice-feedback');
+    expect(document.activeElement?.classList.contains('explanation')).toBe(true);
+    await pressMain();
+    expect(document.activeElement?.id).toBe('practice-question-text');
+    expect(document.activeElement?.textContent?.trim()).toBe('Question 2');
+  });
+
+  it('shows escaped line breaks in option texts as line breaks', async () => {
+    const lines = { ...question(7, 'A'), options: [{ key: 'A', content_en: 'First line\\nSecond line' }, { key: 'B', content_en: 'Plain' }] };
+    questions.getAllQuestions.mockResolvedValue([lines]);
+    await openPractice({ mode: 'quick', questionIds: '7' });
+    expect(optionButtons()[0].querySelector('.option-text')?.textContent).toBe('First line\nSecond line');
   });
 
   it('shows no question bar or previous button for one question, and Finish after submitting', async () => {
@@ -345,7 +485,7 @@ describe('PracticePage: header', () => {
     expect(star()).toBe('star');
   });
 
-  it('keeps bilingual mode under its key, redraws with the other language, and closes the explanation', async () => {
+  it('keeps bilingual mode under its key, redraws with the other language, and keeps the marking', async () => {
     await openPractice({ mode: 'exam', questionIds: '1,2' });
     expect(screen().querySelector('.question-text.secondary')).toBeNull();
     await choose('Option 1A');
@@ -355,8 +495,12 @@ describe('PracticePage: header', () => {
     expect(localStorage.getItem(STORAGE_KEYS.bilingualMode)).toBe('true');
     expect(text('.question-text.secondary')).toBe('题目1');
     expect(text('button.option')).toContain('选项1A');
-    expect(screen().querySelector('.explanation')).toBeNull();
-    expect(optionButtons()[0].getAttribute('aria-pressed')).toBe('true');
+    expect(text('button.option.wrong')).toContain('Option 1A');
+    expect(text('button.option.correct')).toContain('Option 1B');
+    expect(text('.explanation-text')).toContain('pick B');
+    expect(mainButton().textContent?.trim()).toBe('Next Question');
+    await choose('Option 1C'); // still locked
+    expect(text('button.option.wrong')).toContain('Option 1A');
   });
 
   it.each([
@@ -391,7 +535,7 @@ describe('PracticePage: the end of a practice', () => {
 
   it('saves missed questions one at a time, then the history together, then the session, when the countdown runs out', async () => {
     const log = recordSaves();
-    await openPractice({ mode: 'exam', questionIds: '1,2,3', examMode: 'timed', duration: '1' });
+    await openPractice({ mode: 'exam', questionIds: '1,2,3', examMode: 'exam', duration: '1' });
     await choose('Option 1B');
     await pressMain();
     await choose('Option 2C');
@@ -410,7 +554,7 @@ describe('PracticePage: the end of a practice', () => {
       [3, '', false, undefined, 'exam'],
     ]);
     expect(userData.saveTestSession).toHaveBeenCalledWith({
-      mode: 'exam', exam_mode: 'timed', total_questions: 3, correct_count: 1, incorrect_count: 2, score: 33, passed: false, time_spent: '01:00',
+      mode: 'exam', exam_mode: 'exam', total_questions: 3, correct_count: 1, incorrect_count: 2, score: 33, passed: false, time_spent: '01:00',
     });
     expect(page.isCompleteModalOpen()).toBe(true);
     expect(localStorage.getItem(STORAGE_KEYS.todayPracticeMinutes)).toBe('1');
@@ -432,7 +576,7 @@ describe('PracticePage: the end of a practice', () => {
   });
 
   it('a session review saves missed questions and history but no session and no minutes', async () => {
-    await openPractice({ mode: 'session-review', questionIds: '1,2', examMode: 'timed', returnUrl: '/test-history' });
+    await openPractice({ mode: 'session-review', questionIds: '1,2', examMode: 'exam', returnUrl: '/test-history' });
     await vi.advanceTimersByTimeAsync(2 * 60_000);
     await choose('Option 1C');
     await pressMain();
@@ -456,20 +600,36 @@ describe('PracticePage: the end of a practice', () => {
     expect(userData.recordAnswerHistory.mock.calls).toEqual([[3, 'A', false, undefined, 'session-review']]);
     expect(userData.saveTestSession).not.toHaveBeenCalled();
     expect(page.isCompleteModalOpen()).toBe(false);
-    expect(navigateByUrl).toHaveBeenCalledWith('/test-history');
+    expect(navigateByUrl).toHaveBeenCalledWith('/test-history', replacing);
     expect(localStorage.getItem(STORAGE_KEYS.todayPracticeMinutes)).toBe('3');
   });
 
   it('closing the summary leaves for the return path 100 ms later, once', async () => {
     await openPractice({ mode: 'exam', questionIds: '1,2', examMode: 'exam', returnUrl: '/unit-exams' });
+    await choose('Option 1B');
+    await pressMain();
     await page.finishTest();
+    expect(page.isCompleteModalOpen()).toBe(true);
     page.onCompleteModalDismissed();
     page.onCompleteModalDismissed();
     expect(page.isCompleteModalOpen()).toBe(false);
     await vi.advanceTimersByTimeAsync(99);
     expect(navigateByUrl).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(navigateByUrl.mock.calls).toEqual([['/unit-exams']]);
+    expect(navigateByUrl.mock.calls).toEqual([['/unit-exams', replacing]]);
+  });
+
+  it('a summary closed because the screen was left does not navigate over that departure', async () => {
+    await openPractice({ mode: 'exam', questionIds: '1,2', examMode: 'exam', returnUrl: '/unit-exams' });
+    await choose('Option 1B');
+    await pressMain();
+    await page.finishTest();
+    expect(page.isCompleteModalOpen()).toBe(true);
+    page.ionViewWillLeave();
+    expect(page.isCompleteModalOpen()).toBe(false);
+    page.onCompleteModalDismissed();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(navigateByUrl).not.toHaveBeenCalled();
   });
 
   it('leaving early asks first, then saves only the answered questions: history together, then missed one by one', async () => {
@@ -497,7 +657,7 @@ describe('PracticePage: the end of a practice', () => {
       'start missed 1', 'end missed 1', 'start missed 2', 'end missed 2',
     ]);
     expect(userData.addMissedQuestion.mock.calls).toEqual([[1, 'A', 'B'], [2, 'B', 'A']]);
-    expect(navigateByUrl).toHaveBeenCalledWith('/tabs/home');
+    expect(navigateByUrl).toHaveBeenCalledWith('/tabs/home', replacing);
     expect(localStorage.getItem(STORAGE_KEYS.todayPracticeMinutes)).toBe('2');
   });
 
@@ -508,7 +668,62 @@ describe('PracticePage: the end of a practice', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(userData.recordAnswerHistory).not.toHaveBeenCalled();
     expect(userData.addMissedQuestion).not.toHaveBeenCalled();
-    expect(navigateByUrl).toHaveBeenCalledWith('/tabs/home');
+    expect(navigateByUrl).toHaveBeenCalledWith('/tabs/home', replacing);
+  });
+
+  it.each([
+    ['the sign-in ends during the saves', () => (signedIn = false)],
+    ['the screen is left during the saves', () => page.ionViewWillLeave()],
+  ])('opens no summary when %s', async (_case, interrupt) => {
+    userData.recordAnswerHistory.mockImplementation(async () => {
+      interrupt();
+      return false;
+    });
+    await openPractice({ mode: 'exam', questionIds: '1,2', examMode: 'exam' });
+    await choose('Option 1B');
+    await pressMain();
+    await choose('Option 2A');
+    await pressMain();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.isCompleteModalOpen()).toBe(false);
+    expect(screen().querySelector('app-practice-complete-modal')).toBeNull();
+  });
+
+  it.each([
+    ['signed in, with earlier sessions of the mode', true, { score: 45, time: '11:00' }],
+    ['signed out', false, null],
+  ])('the summary compares with the candidate\'s own earlier sessions: %s', async (_case, isSignedIn, expected) => {
+    signedIn = isSignedIn;
+    const order: string[] = [];
+    userData.getTestSessions.mockImplementation(async () => (order.push('read'), [
+      { id: 1, mode: 'exam', score: 40, time_spent: '10:00' },
+      { id: 2, mode: 'exam', score: 50, time_spent: '12:00' },
+      { id: 3, mode: 'quick', score: 100, time_spent: '01:00' },
+    ]));
+    userData.saveTestSession.mockImplementation(async () => (order.push('save'), true));
+    await openPractice({ mode: 'exam', questionIds: '1,2', examMode: 'exam' });
+    await choose('Option 1B');
+    await pressMain();
+    await page.finishTest();
+    expect(page.earlierAverages()).toEqual(expected);
+    expect(order).toEqual(isSignedIn ? ['read', 'save'] : ['save']);
+  });
+
+  it('a question without a savable id counts in the score, and only its answer is not saved', async () => {
+    const unsaved = { ...question(0, 'C') };
+    questions.getAllQuestions.mockResolvedValue([...bank]);
+    exams.getExamQuestions.mockResolvedValue([bank[0], unsaved, { ...question(3, 'C'), id: 'draft' as never }]);
+    await openPractice({ mode: 'exam', examId: '5', examMode: 'exam' });
+    await choose('Option 1B');
+    await pressMain();
+    await choose('Option 0C');
+    await pressMain();
+    await choose('Option 3A');
+    await pressMain();
+    expect(page.completeResult()).toMatchObject({ score: 67, correct: 2, total: 3 });
+    expect(userData.recordAnswerHistory.mock.calls).toEqual([[1, 'B', true, undefined, 'exam']]);
+    expect(userData.addMissedQuestion).not.toHaveBeenCalled();
+    expect(userData.saveTestSession).toHaveBeenCalledWith(expect.objectContaining({ total_questions: 3, correct_count: 2, score: 67 }));
   });
 
   it('adds the minutes not yet added when the screen goes away, from the start of the practice', async () => {

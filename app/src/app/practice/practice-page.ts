@@ -22,6 +22,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AuthService } from '../core/auth/auth-service';
+import { failureMessage, failureStatus } from '../core/http/api-envelope';
 import { registerIcons } from '../core/icons';
 import { Overlays } from '../core/overlays';
 import { STORAGE_KEYS } from '../core/storage/storage-keys';
@@ -30,6 +31,7 @@ import { TranslationService } from '../core/translation/translation-service';
 import { ExamService } from '../data/exam-service';
 import type { QuestionRecord } from '../data/question-record';
 import { QuestionService } from '../data/question-service';
+import { UnitStatsService } from '../data/unit-stats-service';
 import { UserDataService } from '../data/user-data-service';
 import { PracticeCompleteModal } from './practice-complete-modal';
 import { practiceKeyAction } from './practice-keys';
@@ -38,10 +40,12 @@ import { loadPracticeQuestions, type QuestionSources } from './practice-question
 import {
   EMPTY_SUMMARY_RESULT,
   addTodayMinutes,
+  earlierAverages,
   summaryEntries,
   testSessionRecord,
   wholeMinutesBetween,
   type AnswerMap,
+  type EarlierAverages,
   type SummaryEntry,
   type SummaryResult,
 } from './practice-results';
@@ -57,6 +61,9 @@ const LEAVE_DELAY_MS = 100;
 const SCROLL_TOP_MS = 300;
 /** A sheet, alert or menu over the screen: Ionic marks the ones not showing as hidden. */
 const OPEN_OVERLAYS = ['ion-modal', 'ion-alert', 'ion-action-sheet', 'ion-popover'].map((name) => `${name}:not(.overlay-hidden)`).join(', ');
+
+/** Room kept above a scrolled-to block so it does not sit against the header. */
+const SCROLL_MARGIN_PX = 12;
 
 /**
  * The one screen on which every practice runs. It reads the practice from the route query, obtains
@@ -91,6 +98,7 @@ export class PracticePage implements OnDestroy {
   private readonly questionService = inject(QuestionService);
   private readonly examService = inject(ExamService);
   private readonly userData = inject(UserDataService);
+  private readonly unitStats = inject(UnitStatsService);
   private readonly translation = inject(TranslationService);
   private readonly overlays = inject(Overlays);
   private readonly saves = inject(PracticeSaves);
@@ -113,15 +121,20 @@ export class PracticePage implements OnDestroy {
   readonly isCountdown = signal(false);
   readonly countdownSeconds = signal(0);
   readonly remainingSeconds = signal(0);
+  /** When the first question came on screen; 0 while none has. */
   startTime = 0;
-  readonly elapsedTime = signal('00:00');
+  /** The clock's text; empty (and the clock hidden) until the first question is on screen. */
+  readonly elapsedTime = signal('');
   timeAlreadySaved = false;
   readonly favorites = signal<ReadonlySet<string>>(new Set());
   readonly isBilingualMode = signal(localStorage.getItem(STORAGE_KEYS.bilingualMode) === 'true');
   readonly currentLanguage = this.translation.currentLanguage;
-  readonly isAdmin = signal(inject(AuthService).isAdmin());
+  private readonly auth = inject(AuthService);
+  readonly isAdmin = signal(this.auth.isAdmin());
   readonly completeResult = signal<SummaryResult>(EMPTY_SUMMARY_RESULT);
   readonly completeQuestions = signal<SummaryEntry[]>([]);
+  /** The candidate's own averages over earlier sessions of this mode; null when there are none. */
+  readonly earlierAverages = signal<EarlierAverages | null>(null);
   readonly isCompleteModalOpen = signal(false);
   /** The summary of this practice exists; it stays while its sheet closes. */
   protected readonly hasSummary = signal(false);
@@ -145,7 +158,8 @@ export class PracticePage implements OnDestroy {
   readonly isLastQuestion = computed(() => this.currentQuestionIndex() === this.questions().length - 1);
   readonly progress = computed(() => (this.currentQuestionIndex() + 1) / this.totalQuestions());
   protected readonly modeLabelKey = computed(() => getModeTranslationKey(this.mode()));
-  protected readonly answersLocked = computed(() => this.isAnswerSubmitted() && this.examMode() === 'full-support');
+  /** Marked answers (full support, or no explanations) cannot be changed. */
+  protected readonly answersLocked = computed(() => this.isAnswerSubmitted());
   protected readonly mainButtonKey = computed(() => {
     if (!this.isAnswerSubmitted()) return 'practice.submitAnswer';
     return this.totalQuestions() === 1 || this.isLastQuestion() ? 'practice.finish' : 'practice.nextQuestion';
@@ -174,6 +188,7 @@ export class PracticePage implements OnDestroy {
     getFavoriteQuestions: () => this.questionService.getFavoriteQuestions(),
     getQuestionsByUnit: (unitId) => this.questionService.getQuestionsByUnit(unitId),
     getExamQuestions: (examId) => this.examService.getExamQuestions(examId),
+    getUnitQuestionsToPractise: (unitId) => this.unitStats.getQuestionsToPractise(unitId),
   };
 
   constructor() {
@@ -199,6 +214,7 @@ export class PracticePage implements OnDestroy {
     this.isShown = false;
     this.stopTimer();
     void this.sheet?.dismiss();
+    this.isCompleteModalOpen.set(false);
   }
 
   ngOnDestroy(): void {
@@ -236,8 +252,8 @@ export class PracticePage implements OnDestroy {
     this.countdownSeconds.set(clock.countdownSeconds);
     this.remainingSeconds.set(clock.countdownSeconds);
 
-    this.startTime = Date.now();
-    this.startTimer();
+    this.startTime = 0;
+    this.elapsedTime.set('');
     void this.loadQuestions(query);
   }
 
@@ -248,15 +264,21 @@ export class PracticePage implements OnDestroy {
       outcome = await loadPracticeQuestions(query, this.sources);
     } catch (error) {
       console.error('[PracticePage] Error loading questions:', error);
+      if (setUp === this.setUp) void this.showLoadFailure(error);
       return;
     }
     if (setUp !== this.setUp) return;
     if (outcome.kind === 'empty') {
-      void this.showEmptyStateAlert(outcome.state.header, outcome.state.message, () => this.leave());
-    } else if (outcome.kind === 'questions') {
+      const t = (key: string) => this.translation.translate(key);
+      void this.showEmptyStateAlert(t(outcome.state.header), t(outcome.state.message), () => this.leave());
+    } else if (outcome.kind === 'questions' && outcome.questions.length > 0) {
       this.questions.set(outcome.questions);
       this.totalQuestions.set(outcome.questions.length);
       this.loadQuestion();
+      this.startClock();
+    } else {
+      const t = (key: string) => this.translation.translate(key);
+      void this.showEmptyStateAlert(t('practice.noQuestionsTitle'), t('practice.noQuestionsMessage'), () => this.leave(), t('common.back'));
     }
   }
 
@@ -273,7 +295,7 @@ export class PracticePage implements OnDestroy {
   }
 
   selectOption(key: string): void {
-    if (this.isAnswerSubmitted() && this.examMode() === 'full-support') return;
+    if (this.answersLocked()) return;
     this.selectedAnswer.set(key);
   }
 
@@ -281,17 +303,15 @@ export class PracticePage implements OnDestroy {
     const key = this.selectedAnswer();
     if (key === null || !this.currentQuestion()) return;
     this.answers.set(this.currentQuestionIndex(), key);
-    switch (this.examMode()) {
-      case 'full-support':
-        this.isAnswerSubmitted.set(true);
-        this.showExplanation.set(true);
-        this.later(EXPLANATION_SCROLL_DELAY_MS, () => this.scrollExplanationIntoView());
-        break;
-      case 'timed':
-      case 'exam':
-        this.goToNextQuestion();
-        break;
+    if (this.examMode() === 'exam') {
+      this.goToNextQuestion();
+      return;
     }
+    // Full support marks the answer and explains it; no explanations marks it alone. Either way
+    // the marking stays until the candidate moves on.
+    this.isAnswerSubmitted.set(true);
+    this.showExplanation.set(true);
+    this.later(EXPLANATION_SCROLL_DELAY_MS, () => this.bringIntoView('#practice-feedback'));
   }
 
   goToNextQuestion(): void {
@@ -326,6 +346,13 @@ export class PracticePage implements OnDestroy {
   protected mainAction(): void {
     if (this.isAnswerSubmitted()) this.goToNextQuestion();
     else this.submitAnswer();
+  }
+
+  /** The clock starts with the first question on screen, showing its first value at once. */
+  private startClock(): void {
+    this.startTime = Date.now();
+    this.elapsedTime.set(formatSeconds(this.isCountdown() ? this.countdownSeconds() : 0));
+    this.startTimer();
   }
 
   startTimer(): void {
@@ -363,10 +390,24 @@ export class PracticePage implements OnDestroy {
     const questions = this.questions();
     const answers = this.answers;
     const mode = this.mode();
+    // A practice in which nothing was answered (its time ran out first) is no result at all.
+    if (answers.size === 0) {
+      this.updateTodayProgress(wholeMinutesBetween(this.startTime, Date.now()));
+      const t = (key: string) => this.translation.translate(key);
+      void this.showEmptyStateAlert(t('practice.nothingAnsweredTitle'), t('practice.nothingAnsweredMessage'), () => this.leave(), t('common.back'));
+      return;
+    }
+    // The practice ends now; the saves that follow take no time of it.
+    const elapsedMs = Date.now() - this.startTime;
+    const setUp = this.setUp;
+    const signedIn = this.auth.isAuthenticated();
     const correct = await this.saves.saveFinishedPractice(questions, answers, mode);
     const total = this.totalQuestions();
-    const session = testSessionRecord({ mode, examMode: this.examMode(), totalQuestions: total }, correct, Date.now() - this.startTime);
+    const session = testSessionRecord({ mode, examMode: this.examMode(), totalQuestions: total }, correct, elapsedMs);
+    let earlier: EarlierAverages | null = null;
     if (mode !== 'session-review') {
+      // Read before this session is saved, so the averages are of the earlier ones only.
+      if (signedIn) earlier = earlierAverages(await this.userData.getTestSessions(), mode);
       try {
         await this.userData.saveTestSession(session);
       } catch (error) {
@@ -374,8 +415,12 @@ export class PracticePage implements OnDestroy {
       }
       this.updateTodayProgress(wholeMinutesBetween(this.startTime, Date.now()));
     }
+    // The summary belongs over this practice only: not once the screen was left or set up anew,
+    // nor once the sign-in ended during the saves (the app is then on its way to the sign-in).
+    if (!this.isShown || setUp !== this.setUp || (signedIn && !this.auth.isAuthenticated())) return;
     this.completeResult.set({ score: session.score, correct, total, timeSpent: session.time_spent });
     this.completeQuestions.set(summaryEntries(questions, answers, this.currentLanguage()));
+    this.earlierAverages.set(earlier);
     this.hasSummary.set(true);
     this.isCompleteModalOpen.set(true);
   }
@@ -423,10 +468,10 @@ export class PracticePage implements OnDestroy {
     }
   }
 
+  /** Only the texts change: a marked answer stays marked, explained and locked. */
   toggleBilingualMode(): void {
     this.isBilingualMode.update((on) => !on);
     localStorage.setItem(STORAGE_KEYS.bilingualMode, String(this.isBilingualMode()));
-    this.loadQuestion();
   }
 
   toggleFullExplanation(): void {
@@ -471,22 +516,32 @@ export class PracticePage implements OnDestroy {
     this.showQuestionDetailModal.set(false);
   }
 
-  async showEmptyStateAlert(header: string, message: string, action: () => void): Promise<void> {
+  /** An alert that leads away; its texts come translated, the button by default back to the home tab. */
+  async showEmptyStateAlert(header: string, message: string, action: () => void, buttonText?: string): Promise<void> {
     const alerts = await this.overlays.alerts();
-    const alert = await alerts.create({
-      header: this.translation.translate(header),
-      message: this.translation.translate(message),
-      buttons: [{ text: this.translation.translate('notices.backToHome'), handler: action }],
-    });
+    buttonText ??= this.translation.translate('notices.backToHome');
+    const alert = await alerts.create({ header, message, backdropDismiss: false, buttons: [{ text: buttonText, handler: action }] });
     await alert.present();
+  }
+
+  /** Questions that could not be obtained: the alert names the failure and leads back. */
+  private async showLoadFailure(error: unknown): Promise<void> {
+    const status = failureStatus(error);
+    const reason = [status > 0 ? String(status) : '', failureMessage(error) || (error instanceof Error ? error.message : '')]
+      .filter(Boolean)
+      .join(' ');
+    const t = (key: string, params?: Record<string, string>) => this.translation.translate(key, params);
+    const message = reason ? t('practice.loadFailedMessage', { reason }) : t('practice.loadFailedUnknown');
+    await this.showEmptyStateAlert(t('practice.loadFailedTitle'), message, () => this.leave(), t('common.back'));
   }
 
   /** The summary was closed: hide it and leave for the return path shortly after, once. */
   onCompleteModalDismissed(): void {
-    if (this.leaving) return;
+    // Closed because the screen was left (a sign-in that ended, say): that navigation stands.
+    if (this.leaving || !this.isShown) return;
     this.leaving = true;
     this.isCompleteModalOpen.set(false);
-    this.later(LEAVE_DELAY_MS, () => void this.router.navigateByUrl(this.returnUrl()));
+    this.later(LEAVE_DELAY_MS, () => this.leave());
   }
 
   /** Opens a sheet unless one is open or opening already; yields what the sheet closed with. */
@@ -528,18 +583,35 @@ export class PracticePage implements OnDestroy {
     this.timeAlreadySaved = true;
   }
 
+  /** A finished or abandoned practice gives its place in the history to the return path, so Back never reopens it. */
   private leave(): void {
-    void this.router.navigateByUrl(this.returnUrl());
+    void this.router.navigateByUrl(this.returnUrl(), { replaceUrl: true });
   }
 
   private moveTo(index: number): void {
     this.currentQuestionIndex.set(index);
     this.loadQuestion();
     void this.content()?.scrollToTop(SCROLL_TOP_MS);
+    this.later(0, () => this.focusWithoutScrolling('#practice-question-text'));
   }
 
-  private scrollExplanationIntoView(): void {
-    this.host.nativeElement.querySelector('#practice-explanation')?.scrollIntoView?.({ behavior: 'smooth', block: 'start' });
+  private focusWithoutScrolling(selector: string): HTMLElement | null {
+    const element = this.host.nativeElement.querySelector<HTMLElement>(selector);
+    element?.focus({ preventScroll: true });
+    return element;
+  }
+
+  /**
+   * Focuses the feedback and scrolls the page's own scroller (never the window, which would slide
+   * the question under the header) so the block starts just below the header.
+   */
+  private async bringIntoView(selector: string): Promise<void> {
+    const element = this.focusWithoutScrolling(selector);
+    const content = this.content();
+    if (!element || !content) return;
+    const scroller = await content.getScrollElement();
+    const top = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    await content.scrollToPoint(0, Math.max(0, top - SCROLL_MARGIN_PX), SCROLL_TOP_MS);
   }
 
   private later(delayMs: number, action: () => void): void {

@@ -5,8 +5,7 @@ export type ExamMode = 'full-support' | 'timed' | 'exam';
 /** A practice's configuration; every caller starts a practice by navigating with these in the query. */
 export interface PracticeQuery {
   mode: string;
-  /** "full-support", "timed", "exam", or whatever else the caller wrote. */
-  examMode: string;
+  examMode: ExamMode;
   count: number;
   /** Whole minutes; absent when not given or not a number. */
   duration?: number;
@@ -27,6 +26,13 @@ function integerOrUndefined(text: string | null): number | undefined {
   return Number.isNaN(value) ? undefined : value;
 }
 
+const EXAM_MODES: readonly string[] = ['full-support', 'timed', 'exam'] satisfies ExamMode[];
+
+/** An answer mode this screen does not know runs as full support, which always lets the practice go on. */
+function knownExamMode(text: string | null): ExamMode {
+  return text !== null && EXAM_MODES.includes(text) ? (text as ExamMode) : 'full-support';
+}
+
 /** Reads the query through `get` (a route's query map), with the defaults of every parameter. */
 export function readPracticeQuery(get: (name: string) => string | null): PracticeQuery {
   const count = integerOrUndefined(get('count'));
@@ -37,7 +43,7 @@ export function readPracticeQuery(get: (name: string) => string | null): Practic
   const unitId = get('unitId');
   return {
     mode: get('mode') || 'free-test',
-    examMode: get('examMode') || 'full-support',
+    examMode: knownExamMode(get('examMode')),
     // A count below 1 would draw nothing or cut the list from its end.
     count: count !== undefined && count > 0 ? count : DEFAULT_COUNT,
     duration: integerOrUndefined(get('duration')),
@@ -74,6 +80,7 @@ const MODE_LABEL_KEYS: Record<string, string> = {
   missed: 'practice.modeMissed',
   favorites: 'practice.modeFavorites',
   'session-review': 'practice.modeSessionReview',
+  'unit-gaps': 'practice.modeUnitGaps',
 };
 
 export function getModeTranslationKey(mode: string): string {
@@ -86,6 +93,12 @@ const twoDigits = (value: number): string => String(value).padStart(2, '0');
 export function formatSeconds(totalSeconds: number): string {
   const seconds = Math.max(0, Math.floor(totalSeconds));
   return `${twoDigits(Math.floor(seconds / 60))}:${twoDigits(seconds % 60)}`;
+}
+
+/** Seconds of an MM:SS text; minutes may exceed 59, and an unreadable part counts 0. */
+export function secondsOfTime(timeSpent: string): number {
+  const [minutes, seconds] = timeSpent.split(':').map((part) => Number.parseInt(part, 10));
+  return 60 * (minutes || 0) + (seconds || 0);
 }
 
 /** MM:SS of a span in milliseconds, both parts rounded down. */

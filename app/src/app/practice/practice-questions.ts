@@ -1,6 +1,7 @@
 // Where each practice mode takes its questions from.
 import type { QuestionRecord } from '../data/question-record';
 import type { PracticeQuery } from './practice-query';
+import { UNIT_GAPS_MODE, loadUnitGaps } from './unit-gaps-source';
 
 /** The question bank and exam catalogue operations a practice draws on. */
 export interface QuestionSources {
@@ -11,6 +12,8 @@ export interface QuestionSources {
   getFavoriteQuestions(): Promise<QuestionRecord[]>;
   getQuestionsByUnit(unitId: number): Promise<QuestionRecord[]>;
   getExamQuestions(examId: number): Promise<QuestionRecord[]>;
+  /** Ids of the unit's questions wrong at the latest answer or never answered. */
+  getUnitQuestionsToPractise(unitId: number): Promise<number[]>;
 }
 
 /** An empty-state alert: the translation keys of its title and message. */
@@ -81,12 +84,20 @@ export async function loadPracticeQuestions(query: PracticeQuery, sources: Quest
         EMPTY_STATES.favoritesNotFound,
         EMPTY_STATES.favoritesNone,
       );
+    case UNIT_GAPS_MODE: {
+      const unitId = Number(query.unitId);
+      if (Number.isInteger(unitId) && unitId > 0) return loadUnitGaps(unitId, sources);
+      console.warn('[PracticePage] Invalid unitId:', query.unitId);
+      return { kind: 'empty', state: EMPTY_STATES.invalidUnit };
+    }
     case 'session-review': {
       if (!ids) return { kind: 'empty', state: EMPTY_STATES.sessionWithoutIds };
       const listed = keepListed(await sources.getAllQuestions(), ids);
       return listed.length > 0 ? found(listed) : { kind: 'empty', state: EMPTY_STATES.sessionNotFound };
     }
     default: {
+      // A unit quiz is an exam of its own: its questions, not the whole unit's.
+      if (query.mode === 'unit' && query.examId !== undefined) return found(await sources.getExamQuestions(query.examId));
       if (query.unitId === undefined) return { kind: 'nothing' };
       const unitId = Number.parseInt(query.unitId, 10);
       if (Number.isNaN(unitId)) {

@@ -1,6 +1,7 @@
 import { STORAGE_KEYS } from '../core/storage/storage-keys';
 import type { QuestionRecord } from '../data/question-record';
-import { addTodayMinutes, correctKeyOf, isAnsweredCorrectly, savableId, scoreOf, testSessionRecord } from './practice-results';
+import type { TestSessionRecord } from '../data/learning-records';
+import { addTodayMinutes, correctKeyOf, earlierAverages, isAnsweredCorrectly, savableId, scoreOf, summaryEntries, testSessionRecord } from './practice-results';
 
 describe('scores', () => {
   it.each([
@@ -28,6 +29,26 @@ describe('scores', () => {
       passed: false,
       time_spent: '65:07',
     });
+  });
+});
+
+describe('the candidate\'s own averages', () => {
+  const session = (mode: string, score: number, time_spent: string) => ({ mode, score, time_spent }) as TestSessionRecord;
+
+  it.each([
+    ['no sessions', [], 'exam', null],
+    ['only other modes', [session('quick', 90, '05:00')], 'exam', null],
+    ['one of the mode', [session('exam', 65, '30:10'), session('quick', 100, '01:00')], 'exam', { score: 65, time: '30:10' }],
+    ['several, rounded', [session('exam', 60, '10:00'), session('exam', 71, '20:01'), session('exam', 70, '75:00')], 'exam', { score: 67, time: '35:00' }],
+  ])('%s give %j', (_case, sessions, mode, expected) => {
+    expect(earlierAverages(sessions, mode)).toEqual(expected);
+  });
+});
+
+describe('summary rows', () => {
+  it('show a question text with line breaks, escaped or real, on one line', () => {
+    const question = { id: 4, question_en: 'First line\\nsecond line\nthird', options: [], correct_answer: 'A' } as QuestionRecord;
+    expect(summaryEntries([question], new Map([[0, 'A']]), 'en')).toEqual([{ id: '4', content: 'First line second line third', isCorrect: true }]);
   });
 });
 

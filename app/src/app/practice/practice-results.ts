@@ -3,14 +3,15 @@ import { STORAGE_KEYS } from '../core/storage/storage-keys';
 import type { Language } from '../core/translation/translation-service';
 import type { NewTestSession } from '../data/learning-records';
 import type { QuestionRecord } from '../data/question-record';
-import { formatElapsed } from './practice-query';
+import { asOneLine } from '../core/markdown/line-breaks';
+import { isPassingScore } from '../core/pass-mark';
+import type { TestSessionRecord } from '../data/learning-records';
+import { formatElapsed, formatSeconds, secondsOfTime } from './practice-query';
 import { getQuestionText } from './question-text';
 import { progressDayText } from '../core/storage/today-progress';
 
 /** Submitted answers by question position; iteration follows the first answer to each position. */
 export type AnswerMap = Map<number, string>;
-
-export const PASS_MARK = 70;
 
 /** Exam questions may carry their correct answer as a list; its first key is the one that counts. */
 export function correctKeyOf(question: QuestionRecord): string {
@@ -47,7 +48,7 @@ export function testSessionRecord(
     correct_count: correct,
     incorrect_count: practice.totalQuestions - correct,
     score,
-    passed: score >= PASS_MARK,
+    passed: isPassingScore(score),
     time_spent: formatElapsed(elapsedMs),
   };
 }
@@ -67,12 +68,31 @@ export interface SummaryResult {
   timeSpent: string;
 }
 
+/** The candidate's own figures over earlier sessions of one mode, shown beside a new result. */
+export interface EarlierAverages {
+  /** Whole percentage. */
+  score: number;
+  /** MM:SS. */
+  time: string;
+}
+
+/** Averages over the earlier sessions of `mode`; null when there are none to compare with. */
+export function earlierAverages(sessions: readonly TestSessionRecord[], mode: string): EarlierAverages | null {
+  const same = sessions.filter((session) => session.mode === mode && typeof session.score === 'number');
+  if (same.length === 0) return null;
+  const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
+  return {
+    score: Math.round(mean(same.map((session) => session.score))),
+    time: formatSeconds(Math.round(mean(same.map((session) => secondsOfTime(session.time_spent ?? ''))))),
+  };
+}
+
 export const EMPTY_SUMMARY_RESULT: SummaryResult = { score: 0, correct: 0, total: 20, timeSpent: '00:00' };
 
 export function summaryEntries(questions: readonly QuestionRecord[], answers: AnswerMap, language: Language): SummaryEntry[] {
   return questions.map((question, position) => ({
     id: String(question.id),
-    content: getQuestionText(question, language),
+    content: asOneLine(getQuestionText(question, language)),
     isCorrect: isAnsweredCorrectly(question, answers.get(position)),
   }));
 }

@@ -45,25 +45,18 @@ async function tap(element: HTMLElement): Promise<void> {
 
 const save = () => tap(buttonReading(sheet(), '保存'));
 
-/** Answers the texts update, then the options update, checking each as it arrives. */
-function expectBothUpdates(bodies: { question: unknown; options: unknown }, replies: [number, number] = [200, 200]) {
-  const texts = http.expectOne(QUESTION_URL);
-  expect(texts.request.method).toBe('PUT');
-  expect(texts.request.body).toEqual(bodies.question);
-  // The options wait for the texts.
+/** The one correction request, checked as it arrives: the texts and the whole option list together. */
+function expectCorrection(bodies: { question: object; options: unknown }) {
+  const request = http.expectOne(`${QUESTION_URL}/correction`);
+  expect(request.request.method).toBe('PUT');
+  expect(request.request.body).toEqual({ ...bodies.question, options: bodies.options });
+  // The older routes are not used by the sheet.
+  http.expectNone(QUESTION_URL);
   http.expectNone(`${QUESTION_URL}/options`);
-  return {
-    answerTexts: () => texts.flush(replies[0] === 200 ? { success: true } : { success: false }, { status: replies[0], statusText: 'x' }),
-    options: () => {
-      const options = http.expectOne(`${QUESTION_URL}/options`);
-      expect(options.request.method).toBe('PUT');
-      expect(options.request.body).toEqual({ options: bodies.options });
-      return options;
-    },
-  };
+  return request;
 }
 
-/** The two bodies that save `question()` with its Chinese text set to `questionCn` and nothing else changed. */
+/** The texts and options that save `question()` with its Chinese text set to `questionCn` and nothing else changed. */
 const bodiesSaving = (questionCn: string) => ({
   question: { question_cn: questionCn, question_en: 'Old question', explanation_cn: '旧解释', explanation_en: 'Old explanation' },
   options: [
@@ -111,7 +104,7 @@ describe('the question edit sheet', () => {
     expect(fakes.sheetResult).toBeUndefined();
   });
 
-  it('sends the texts, then the options, then updates the question in place and closes', async () => {
+  it('sends the texts and the options in one request, then updates the question in place and closes', async () => {
     const record = question();
     await open(record);
     await type(fixture, field('edit-question-cn'), '新题目');
@@ -120,18 +113,16 @@ describe('the question edit sheet', () => {
     await tap(buttonReading(optionBlocks()[1], '设为正确'));
     await save();
 
-    const updates = expectBothUpdates({
+    const correction = expectCorrection({
       question: { question_cn: '新题目', question_en: 'Old question', explanation_cn: '', explanation_en: 'Old explanation' },
       options: [
         { option_key: 'A', content_cn: '甲', content_en: 'Alpha', is_correct: true, priority: 1 },
         { option_key: 'B', content_cn: '乙', content_en: 'Beta, corrected', is_correct: true, priority: 2 },
       ],
     });
-    updates.answerTexts();
-    await settle(fixture);
-    // Nothing changes on screen until both are saved.
+    // Nothing changes on screen until the server has kept it.
     expect(record.question_cn).toBe('旧题目');
-    updates.options().flush({ success: true });
+    correction.flush({ success: true });
     await settle(fixture);
 
     expect(record).toMatchObject({
@@ -141,27 +132,21 @@ describe('the question edit sheet', () => {
       explanation: '旧解释',
       correct_answer: 'A',
       options: [
-        { key: 'A', content_cn: '甲', content_en: 'Alpha' },
-        { key: 'B', content_cn: '乙', content_en: 'Beta, corrected' },
+        { key: 'A', content_cn: '甲', content_en: 'Alpha', content: '甲' },
+        { key: 'B', content_cn: '乙', content_en: 'Beta, corrected', content: '乙' },
       ],
     });
     expect(toasts()).toEqual([{ message: '问题已成功更新', duration: 2000, color: 'success', position: 'top' }]);
     expect(fakes.sheetResult).toEqual({ data: true });
   });
 
-  it.each([
-    ['the texts update', [500, 200] as [number, number], false],
-    ['the options update', [200, 500] as [number, number], true],
-  ])('when %s fails: logs it, shows the danger toast, keeps the input, and the next tap sends both again', async (_, replies, textsSaved) => {
+  it('when the correction fails: logs it, shows the danger toast, keeps the input, and the next tap sends it again', async () => {
     const record = question();
     await open(record);
     await type(fixture, field('edit-question-cn'), '新题目');
     await save();
     const bodies = bodiesSaving('新题目');
-    const first = expectBothUpdates(bodies, replies);
-    first.answerTexts();
-    await settle(fixture);
-    if (textsSaved) first.options().flush({ success: false }, { status: 500, statusText: 'Server Error' });
+    expectCorrection(bodies).flush({ success: false }, { status: 409, statusText: 'Conflict' });
     await settle(fixture);
 
     expect(console.error).toHaveBeenCalledWith('Error updating question:', expect.anything());
@@ -171,23 +156,17 @@ describe('the question edit sheet', () => {
     expect(fakes.sheetResult).toBeUndefined();
 
     await save();
-    const second = expectBothUpdates(bodies);
-    second.answerTexts();
-    await settle(fixture);
-    second.options().flush({ success: true });
+    expectCorrection(bodies).flush({ success: true });
     await settle(fixture);
     expect(record.question_cn).toBe('新题目');
     expect(fakes.sheetResult).toEqual({ data: true });
   });
 
-  it('sends the updates once however often 保存 is tapped while they are on their way', async () => {
+  it('sends the correction once however often 保存 is tapped while it is on its way', async () => {
     await open(question());
     await save();
     await save();
-    const updates = expectBothUpdates(bodiesSaving('旧题目'));
-    updates.answerTexts();
-    await settle(fixture);
-    updates.options().flush({ success: true });
+    expectCorrection(bodiesSaving('旧题目')).flush({ success: true });
     await settle(fixture);
   });
 

@@ -30,9 +30,10 @@ const TOAST_MS = 2000;
 
 /**
  * An administrator's correction of the question on the practice screen: its Chinese and English
- * texts, its options and which of them are correct, and its explanations. Saving sends the texts,
- * then the options, then writes them into the question record itself and closes with `true`; a
- * failed save leaves the sheet open with its input, and the next tap sends both again.
+ * texts, its options and which of them are correct, and its explanations. Saving sends the texts
+ * and the options in one request (the server keeps both or neither), then writes them into the
+ * question record itself and closes with `true`; a failed save leaves the sheet open with its
+ * input, and the next tap sends it again.
  */
 @Component({
   selector: 'app-question-edit-sheet',
@@ -56,7 +57,7 @@ export class QuestionEditSheet {
   readonly editExplanationCn = signal('');
   readonly editExplanationEn = signal('');
   readonly editOptions = signal<EditOption[]>([]);
-  /** While the two updates are on their way, a further tap does not send them again. */
+  /** While the update is on its way, a further tap does not send them again. */
   protected readonly isSaving = signal(false);
 
   private readonly edit = computed<QuestionEdit>(() => ({
@@ -110,8 +111,7 @@ export class QuestionEditSheet {
     }
     this.isSaving.set(true);
     try {
-      await this.adminQuestions.updateQuestion(id, questionUpdateBody(edit));
-      await this.adminQuestions.updateQuestionOptions(id, optionsUpdateBody(edit));
+      await this.adminQuestions.correctQuestion(id, questionUpdateBody(edit), optionsUpdateBody(edit));
     } catch (error) {
       console.error('Error updating question:', error);
       this.isSaving.set(false);

@@ -88,10 +88,10 @@ describe('the record after a saved edit', () => {
       question_en: 'New question',
       content: '旧题目',
       options: [
-        { key: 'A', content_cn: '甲', content_en: 'Alpha' },
-        { key: 'B', content_cn: '乙', content_en: '' },
-        // The generic text is dropped: this option now has no text at all.
-        { key: 'C', content_cn: '', content_en: '' },
+        { key: 'A', content_cn: '甲', content_en: 'Alpha', content: '甲' },
+        { key: 'B', content_cn: '乙', content_en: '', content: '乙' },
+        // The generic text stays: it is what this option shows when both language texts are empty.
+        { key: 'C', content_cn: '', content_en: '', content: 'generic only' },
       ],
       correct_answer: 'B',
       explanation_cn: '',

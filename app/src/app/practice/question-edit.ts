@@ -67,14 +67,15 @@ export function optionsUpdateBody(edit: QuestionEdit): QuestionOptionUpdate[] {
 
 /**
  * Writes a saved edit into the record itself, so every screen holding it shows the new texts. The
- * record's answer is the first correct option; its generic `content` and `explanation` stay as
- * they were, and the options lose theirs.
+ * record's answer is the first correct option; the generic `content` and `explanation` of the
+ * question and of each option stay as they were.
  */
 export function applyQuestionEdit(question: QuestionRecord, edit: QuestionEdit): void {
   question.question_cn = edit.questionCn;
   question.question_en = edit.questionEn;
   question.explanation_cn = edit.explanationCn;
   question.explanation_en = edit.explanationEn;
-  question.options = edit.options.map(({ key, content_cn, content_en }) => ({ key, content_cn, content_en }));
+  const before = new Map((question.options ?? []).map((option) => [option.key, option]));
+  question.options = edit.options.map(({ key, content_cn, content_en }) => ({ ...before.get(key), key, content_cn, content_en }));
   question.correct_answer = edit.options.find((option) => option.is_correct)?.key ?? '';
 }

@@ -4,6 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { MarkdownRenderer } from '../core/markdown/markdown';
 import { TranslatePipe } from '../core/translation/translate-pipe';
 import type { Language } from '../core/translation/translation-service';
+import { unescapeLineBreaks } from '../core/markdown/line-breaks';
 import type { QuestionRecord } from '../data/question-record';
 import {
   extractConclusion,
@@ -87,8 +88,9 @@ export class QuestionView {
       return {
         key: option.key,
         label: getOptionLabel(position),
-        text: getOptionText(option, this.language()),
-        secondary: isPresent(secondary) ? secondary : null,
+        // Stored line breaks may be escaped; the option texts keep their lines (white-space: pre-line).
+        text: unescapeLineBreaks(getOptionText(option, this.language())),
+        secondary: isPresent(secondary) ? unescapeLineBreaks(secondary) : null,
       };
     }),
   );

@@ -14,6 +14,7 @@ describe('questionText', () => {
     ['the generic text when the Chinese one is missing', { question_en: 'English', content: '通用' }, 'zh', '通用'],
     ['a fixed text when neither exists', { question_en: 'English', content: '' }, 'zh', 'No question text'],
     ['a fixed text in English too', { question_cn: '中文' }, 'en', 'No question text'],
+    ['line breaks, escaped or real, as single spaces', { question_cn: '第一行\\n\\n第二行\n第三行' }, 'zh', '第一行 第二行 第三行'],
   ])('shows %s', (_case, texts, language, shown) => {
     expect(questionText(question(1, texts), language)).toBe(shown);
   });

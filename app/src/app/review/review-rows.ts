@@ -1,4 +1,5 @@
 import type { Language } from '../core/translation/translation-service';
+import { asOneLine } from '../core/markdown/line-breaks';
 import type { QuestionRecord } from '../data/question-record';
 
 /** Shown when a bank question has no text in the interface language nor a generic one. */
@@ -20,7 +21,7 @@ export type ReviewPracticeMode = 'missed' | 'favorites' | 'session-review';
 export function questionText(question: QuestionRecord | undefined, language: Language): string {
   if (!question) return QUESTION_NOT_FOUND;
   const own = language === 'en' ? question.question_en : question.question_cn;
-  return own || question.content || NO_QUESTION_TEXT;
+  return asOneLine(own || question.content || '') || NO_QUESTION_TEXT;
 }
 
 /** One row per entry, in the entries' order, each with the text of the bank question of equal id. */

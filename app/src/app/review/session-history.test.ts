@@ -31,8 +31,10 @@ describe('getScoreColor', () => {
     [100, 'success'],
     [80, 'success'],
     [79, 'warning'],
-    [60, 'warning'],
-    [59, 'danger'],
+    [70, 'warning'],
+    // A failed score never shows in a passing colour.
+    [69, 'danger'],
+    [60, 'danger'],
     [0, 'danger'],
     [undefined, 'danger'],
   ])('%s is %s', (score, color) => {

@@ -1,3 +1,4 @@
+import { PASS_MARK } from '../core/pass-mark';
 import type { TestSessionRecord } from '../data/learning-records';
 
 export type HistoryFilter = 'all' | 'passed' | 'failed';
@@ -22,6 +23,7 @@ const MODE_NAMES: Record<string, string> = {
   favorites: 'practice.modeFavorites',
   'weak-areas': 'notices.modeWeakAreas',
   bloom: 'notices.modeBloom',
+  'unit-gaps': 'practice.modeUnitGaps',
 };
 
 /** A mode's name in the interface language; `translate` gives the text of a key. */
@@ -29,11 +31,11 @@ export function getModeName(mode: string, translate: (key: string) => string): s
   return Object.hasOwn(MODE_NAMES, mode) ? translate(MODE_NAMES[mode]) : mode;
 }
 
-/** 80 and more green, 60 to 79 amber, below 60 red; a missing score counts 0. */
+/** 80 and more green, from the pass mark to 79 amber, below the pass mark red; a missing score counts 0. */
 export function getScoreColor(score: number | null | undefined): ScoreColor {
   const value = score ?? 0;
   if (value >= 80) return 'success';
-  if (value >= 60) return 'warning';
+  if (value >= PASS_MARK) return 'warning';
   return 'danger';
 }
 

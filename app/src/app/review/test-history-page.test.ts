@@ -68,7 +68,8 @@ describe('TestHistoryPage', () => {
 
   it.each([
     [80, 'success'],
-    [60, 'warning'],
+    [70, 'warning'],
+    [69, 'danger'],
     [59, 'danger'],
   ])('colours a score of %s %s', async (score, color) => {
     await show([session(1, { score })]);

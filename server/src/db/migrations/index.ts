@@ -10,6 +10,11 @@ import { behaviorLogs } from './007-behavior-logs.js';
 import { businessCooperation } from './008-business-cooperation.js';
 import { articles } from './009-articles.js';
 import { attemptCounts } from './010-attempt-counts.js';
+import { credentialVersion } from './026-1-credential-version.js';
+import { attemptAdmission } from './026-2-attempt-admission.js';
+import { answerHistoryByQuestion } from './028-answer-history-by-question.js';
+import { answerHistoryCorrectIndex } from './030-answer-history-correct-index.js';
+import { articleShortGrams } from './030-article-short-grams.js';
 
 /** A migration may need to know the dialect (auto-increment ids differ). */
 export type MigrationFactory = (dialect: Dialect) => Migration;
@@ -26,4 +31,9 @@ export const migrations: Record<string, MigrationFactory> = {
   '008-business-cooperation': businessCooperation,
   '009-articles': articles,
   '010-attempt-counts': attemptCounts,
+  '026-1-credential-version': credentialVersion,
+  '026-2-attempt-admission': attemptAdmission,
+  '028-answer-history-by-question': answerHistoryByQuestion,
+  '030-answer-history-correct-index': answerHistoryCorrectIndex,
+  '030-article-short-grams': articleShortGrams,
 };

@@ -70,7 +70,7 @@ describe('listing accounts', () => {
 
     const first = await page(1);
     expect(first.success).toBe(true);
-    expect(first.data.pagination).toEqual({ page: 1, limit: 20, total: 45, totalPages: 3 });
+    expect(first.data.pagination).toEqual({ page: 1, limit: 20, total: 45, totalPages: 3, nextCursor: expect.any(String) });
     expect(first.data.users.map((user: { id: number }) => user.id)).toEqual(ids.slice(-20).reverse());
     expect(Object.keys(first.data.users[0]).sort()).toEqual(
       ['bio', 'created_at', 'email', 'id', 'last_login_at', 'nickname', 'phone', 'role', 'status', 'username'].sort(),
@@ -85,7 +85,34 @@ describe('listing accounts', () => {
     await insertStudents(21);
     const res = (await call('GET', '/api/admin/users')).json();
     expect(res.data.users).toHaveLength(20);
-    expect(res.data.pagination).toEqual({ page: 1, limit: 20, total: 22, totalPages: 2 });
+    expect(res.data.pagination).toEqual({ page: 1, limit: 20, total: 22, totalPages: 2, nextCursor: expect.any(String) });
+  });
+
+  it('pages by cursor without repeating or skipping rows when accounts come and go between loads', async () => {
+    const ids = await insertStudents(6);
+    const cursorPage = async (cursor?: string) =>
+      (await call('GET', `/api/admin/users?limit=3${cursor ? `&cursor=${encodeURIComponent(cursor)}` : ''}`)).json().data;
+    const idsOf = (data: { users: { id: number }[] }) => data.users.map((user) => user.id);
+
+    const first = await cursorPage();
+    expect(idsOf(first)).toEqual([ids[5], ids[4], ids[3]]);
+    // A newer account and a deleted one of the next page, both between the two loads.
+    await insertAccount(ctx.app, { phone: '13600000001', created_at: '2026-03-01T00:00:00.000Z' });
+    await call('DELETE', `/api/admin/users/${ids[2]}`);
+    const second = await cursorPage(first.pagination.nextCursor);
+    expect(idsOf(second)).toEqual([ids[1], ids[0], admin.id]);
+    expect(second.pagination.nextCursor).toBeNull();
+    // Page numbers still work for other callers, and go by the list as it is now.
+    expect(idsOf((await call('GET', '/api/admin/users?limit=3&page=2')).json().data)).toEqual([ids[3], ids[1], ids[0]]);
+  });
+
+  it('orders accounts created in the same instant by id, across a page boundary', async () => {
+    const at = '2026-02-01T00:00:00.000Z';
+    const same = [];
+    for (const phone of ['13700000001', '13700000002', '13700000003']) same.push((await insertAccount(ctx.app, { phone, created_at: at })).id);
+    const first = (await call('GET', '/api/admin/users?limit=2')).json().data;
+    const second = (await call('GET', `/api/admin/users?limit=2&cursor=${encodeURIComponent(first.pagination.nextCursor)}`)).json().data;
+    expect([...first.users, ...second.users].map((user: { id: number }) => user.id)).toEqual([...same.reverse(), admin.id]);
   });
 
   it.each([
@@ -106,7 +133,7 @@ describe('listing accounts', () => {
     expect(res.data.pagination.total).toBe(phones.length);
   });
 
-  it.each([['?page=0'], ['?limit=0'], ['?limit=101'], ['?page=1.5'], [`?search=${'x'.repeat(101)}`], ['?search=a%00b'], ['?order=asc']])(
+  it.each([['?page=0'], ['?limit=0'], ['?limit=101'], ['?page=1.5'], [`?search=${'x'.repeat(101)}`], ['?search=a%00b'], ['?order=asc'], ['?cursor=yesterday'], ['?cursor=2026-02-01T00:00:00.000Z~0']])(
     'refuses the query %s',
     async (query) => {
       const res = await call('GET', `/api/admin/users${query}`);
@@ -114,6 +141,14 @@ describe('listing accounts', () => {
       expect(res.json()).toMatchObject({ success: false, message: expect.stringMatching(/^querystring\./) });
     },
   );
+});
+
+describe('list cursors', () => {
+  it('refuses a cursor whose time is no date', async () => {
+    const res = await call('GET', `/api/admin/users?cursor=${encodeURIComponent('2026-99-99T00:00:00.000Z~5')}`);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ success: false, code: 'VALIDATION_ERROR' });
+  });
 });
 
 describe('editing an account', () => {
@@ -188,13 +223,23 @@ describe('editing an account', () => {
   it.each([
     ['a demotion', { role: 'admin' }, { role: 'student' }],
     ['a promotion', { role: 'student' }, { role: 'admin' }],
-    ['a suspension', { role: 'student' }, { status: 'suspended' }],
   ])('ends the sign-ins of the account at once on %s', async (_change, start, edit) => {
     const other = await insertAccount(ctx.app, { phone: '13600000001', ...start });
     expect((await call('GET', '/api/auth/me', undefined, other.token)).statusCode).toBe(200);
     const saved = await call('PUT', `/api/admin/users/${other.id}`, edit);
     expect(saved.statusCode).toBe(200);
     expect((await call('GET', '/api/auth/me', undefined, other.token)).statusCode).toBe(401);
+  });
+
+  // A suspended account is refused by the sign-in check anyway: only the way back shows that a
+  // suspension ended the session.
+  it('ends the sign-ins of the account on a suspension, so its token stays refused once it is active again', async () => {
+    const other = await insertAccount(ctx.app, { phone: '13600000001' });
+    expect((await call('PUT', `/api/admin/users/${other.id}`, { status: 'suspended' })).statusCode).toBe(200);
+    expect((await call('PUT', `/api/admin/users/${other.id}`, { status: 'active' })).statusCode).toBe(200);
+    const res = await call('GET', '/api/auth/me', undefined, other.token);
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toMatchObject({ success: false, code: 'UNAUTHORIZED' });
   });
 
   it('keeps the sign-ins of an account whose role and status stay as they were', async () => {

@@ -11,8 +11,29 @@ export type AccountChanges = Pick<Updateable<UsersTable>, 'username' | 'nickname
 
 const SEARCHED = ['phone', 'username', 'nickname'] as const;
 
-/** One page of accounts, newest first, optionally those whose phone, user name or nickname contains `search`. */
-export async function listUsers(db: Db, page: number, limit: number, search: string): Promise<{ rows: UserRow[]; total: number }> {
+/** Where a page of the newest-first list starts: after the row with this creation time and id. */
+export interface UserCursor {
+  createdAt: string;
+  id: number;
+}
+
+export interface UserListRequest {
+  limit: number;
+  search: string;
+  /** Page number, used only without a cursor. */
+  page: number;
+  cursor?: UserCursor;
+}
+
+/**
+ * One page of accounts, newest first, optionally those whose phone, user name or nickname contains
+ * `search`. With a cursor the page holds the rows after it in that order; `nextCursor` names the last
+ * row when more follow.
+ */
+export async function listUsers(
+  db: Db,
+  { limit, search, page, cursor }: UserListRequest,
+): Promise<{ rows: UserRow[]; total: number; nextCursor: UserCursor | null }> {
   let query = db.selectFrom('users');
   if (search) {
     const pattern = containsPattern(search.toLowerCase());
@@ -20,15 +41,23 @@ export async function listUsers(db: Db, page: number, limit: number, search: str
       eb.or(SEARCHED.map((column) => sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape ${'\\'}`)),
     );
   }
-  const rows = await query
-    .selectAll()
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset((page - 1) * limit)
-    .execute();
+  let pageQuery = query.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit + 1);
+  if (cursor) {
+    pageQuery = pageQuery.where((eb) =>
+      eb.or([
+        eb('created_at', '<', cursor.createdAt),
+        eb.and([eb('created_at', '=', cursor.createdAt), eb('id', '<', cursor.id)]),
+      ]),
+    );
+  } else {
+    pageQuery = pageQuery.offset((page - 1) * limit);
+  }
+  const fetched = await pageQuery.execute();
+  const rows = fetched.slice(0, limit);
+  const last = rows.at(-1);
+  const nextCursor = fetched.length > limit && last ? { createdAt: last.created_at, id: Number(last.id) } : null;
   const { count } = await query.select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow();
-  return { rows, total: Number(count) };
+  return { rows, total: Number(count), nextCursor };
 }
 
 export function findUser(trx: Transaction<Database>, id: number): Promise<UserRow | undefined> {

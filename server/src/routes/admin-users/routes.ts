@@ -7,6 +7,7 @@ import { pagination } from '../../http/schema-fields.js';
 import { now, nowIso } from '../../time/clock.js';
 import { addDays, localDate, startOfLocalDay } from '../../time/local-date.js';
 import { adminMessages, editAccount, removeAccount } from './account-admin.js';
+import { formatUserCursor, parseUserCursor } from './user-cursor.js';
 import { listUsers, userStats } from './repository.js';
 import { UserIdParams, UserListQuery, UserUpdateBody } from './schemas.js';
 
@@ -19,9 +20,17 @@ export const adminUserRoutes: FastifyPluginAsync = async (plugin) => {
   app.addHook('onRequest', requireAdmin);
 
   app.get('/admin/users', { schema: { querystring: UserListQuery } }, async (request) => {
-    const { page = 1, limit = 20, search = '' } = request.query;
-    const { rows, total } = await listUsers(app.db, page, limit, search.trim());
-    return ok({ users: rows.map(toUserRecord), pagination: pagination(page, limit, total) });
+    const { page = 1, limit = 20, search = '', cursor } = request.query;
+    const { rows, total, nextCursor } = await listUsers(app.db, {
+      page,
+      limit,
+      search: search.trim(),
+      cursor: cursor === undefined ? undefined : parseUserCursor(cursor),
+    });
+    return ok({
+      users: rows.map(toUserRecord),
+      pagination: { ...pagination(page, limit, total), nextCursor: nextCursor && formatUserCursor(nextCursor) },
+    });
   });
 
   app.put('/admin/users/:id', { schema: { params: UserIdParams, body: UserUpdateBody } }, async (request) => {

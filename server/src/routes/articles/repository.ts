@@ -5,6 +5,7 @@ import type { ArticlesTable, Database } from '../../db/schema.js';
 import { INTEGER_MAX } from '../../db/column-range.js';
 import { containsPattern } from '../../db/like-pattern.js';
 import { characterCount, ftsPhrase, INDEXED_WORD_LENGTH } from './search-terms.js';
+import { usesShortGrams } from './short-grams.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -68,18 +69,32 @@ function inSearchText(word: string): Expression<SqlBool> {
  * words only ever travel as bound parameters. On PostgreSQL ILIKE over the joined search text
  * is served by the trigram GIN index. On SQLite words of three characters or more go to the FTS5 trigram table, which also
  * folds non-ASCII letter case, and drives the query in rowid (= list) order, so a page of a
- * common word stops after its rows; shorter words are matched by LIKE while scanning.
+ * common word stops after its rows. Shorter words are looked up too, among each article's one-
+ * and two-character pieces (see short-grams.ts; a word of punctuation alone is scanned for), and
+ * LIKE decides; PostgreSQL scans for them.
  */
 function listingQuery(db: Db, dialect: Dialect, words: string[]) {
   const indexed = dialect === 'sqlite' ? words.filter((word) => characterCount(word) >= INDEXED_WORD_LENGTH) : [];
   const scanned = words.filter((word) => !indexed.includes(word));
+  const short = scanned.filter((word) => characterCount(word) < INDEXED_WORD_LENGTH && usesShortGrams(word));
   let query = db.selectFrom('articles').select(SUMMARY_COLUMNS).where('articles.published', '=', 1);
   for (const word of scanned) query = query.where(dialect === 'sqlite' ? inAnyColumn(word) : inSearchText(word));
-  if (indexed.length === 0) return query.orderBy('articles.id');
-  return query
-    .innerJoin(sql<{ rowid: number }>`articles_search`.as('articles_search'), 'articles_search.rowid', 'articles.id')
-    .where(sql<SqlBool>`articles_search match ${indexed.map(ftsPhrase).join(' AND ')}`)
-    .orderBy(sql`articles_search.rowid`);
+  if (dialect === 'postgres') return query.orderBy('articles.id');
+  // One FTS5 table drives the query in rowid (= list) order: the trigram one when a word is long
+  // enough for it (it narrows enough alone), else the one of short pieces.
+  if (indexed.length > 0) {
+    return query
+      .innerJoin(sql<{ rowid: number }>`articles_search`.as('articles_search'), 'articles_search.rowid', 'articles.id')
+      .where(sql<SqlBool>`articles_search match ${indexed.map(ftsPhrase).join(' AND ')}`)
+      .orderBy(sql`articles_search.rowid`);
+  }
+  if (short.length > 0) {
+    return query
+      .innerJoin(sql<{ rowid: number }>`articles_short_grams`.as('articles_short_grams'), 'articles_short_grams.rowid', 'articles.id')
+      .where(sql<SqlBool>`articles_short_grams match ${short.map(ftsPhrase).join(' AND ')}`)
+      .orderBy(sql`articles_short_grams.rowid`);
+  }
+  return query.orderBy('articles.id');
 }
 
 /** The tags of each listed article, in their order. */

@@ -58,6 +58,10 @@ describe('article search', () => {
     ['a Chinese description', '触发', ['value-streams']],
     ['a Chinese body', '保持最新', ['governance']],
     ['a one-letter word', 'Z', []],
+    ['a one-character Chinese word', '流', ['value-streams']],
+    ['two letters inside a word, in another letter case', 'wH', ['capabilities']],
+    ['two characters across a field boundary', '门从', []],
+    ['a short word together with a long one', '能力 maps', ['capabilities']],
     ['every word, each in a different field', 'stage 成果 value', ['value-streams']],
     ['words that never occur together', 'stakeholder 治理', []],
     ['a word run across two fields', 'beginnersdrawing', []],
@@ -104,8 +108,11 @@ describe('article search', () => {
 
   it('follows changes and removals of articles', async () => {
     const [id] = await addArticles(ctx.app, [fixtureArticle('changing', { title_en: 'Old heading' })]);
-    await ctx.app.db.updateTable('articles').set({ title_en: 'New heading' }).where('id', '=', id!).execute();
+    await ctx.app.db.updateTable('articles').set({ title_cn: '旧题' }).where('id', '=', id!).execute();
+    expect(await search('旧题')).toEqual(['changing']);
+    await ctx.app.db.updateTable('articles').set({ title_en: 'New heading', title_cn: '新题' }).where('id', '=', id!).execute();
     expect([await search('old heading'), await search('new heading')]).toEqual([[], ['changing']]);
+    expect([await search('旧题'), await search('新题')]).toEqual([[], ['changing']]);
     await ctx.app.inject({ method: 'POST', url: `/api/articles/${id}/view`, payload: {} });
     expect(await search('new heading')).toEqual(['changing']);
     await ctx.app.db.deleteFrom('articles').where('id', '=', id!).execute();

@@ -35,6 +35,15 @@ function requestedChanges(body: UpdateMeBody): UserChanges {
   return changes;
 }
 
+/** Whether a profile edit asks to move the account to another e-mail address or phone number. */
+export const asksContactChange = (body: UpdateMeBody) => body.email !== undefined || body.phone !== undefined;
+
+export interface ProfileUpdate {
+  row: UserRow;
+  /** The phone number or e-mail address changed: the account's other sign-ins must end. */
+  credentialsChanged: boolean;
+}
+
 /**
  * Applies a signed-in user's profile edit and answers the updated account. `checkPassword`
  * checks the current password (the routes count wrong ones against the account's limit).
@@ -45,20 +54,22 @@ export async function updateProfile(
   body: UpdateMeBody,
   now: string,
   checkPassword: PasswordCheck = plainPasswordCheck,
-): Promise<UserRow> {
+): Promise<ProfileUpdate> {
   const changes = requestedChanges(body);
   const current = await findUserById(db, userId);
   if (!current) throw notFound(messages.userNotFound);
-  if (changes.email !== undefined || changes.phone !== undefined) {
+  if (asksContactChange(body)) {
     if (!(await checkPassword(current, body.password ?? ''))) throw incorrect(messages.incorrectPassword);
   }
   if (changes.email && (await isTakenByOther(db, 'email', changes.email, userId))) throw conflict(messages.emailInUse);
   if (changes.phone && (await isTakenByOther(db, 'phone', changes.phone, userId))) throw conflict(messages.phoneInUse);
+  const credentialsChanged =
+    (changes.email !== undefined && changes.email !== current.email) || (changes.phone !== undefined && changes.phone !== current.phone);
 
   try {
-    const updated = await updateUser(db, userId, changes, now);
+    const updated = await updateUser(db, userId, changes, now, credentialsChanged);
     if (!updated) throw notFound(messages.userNotFound);
-    return updated;
+    return { row: updated, credentialsChanged };
   } catch (error) {
     const field = collidedField(error);
     if (field === 'email') throw conflict(messages.emailInUse);

@@ -1,7 +1,7 @@
 import type { LimitKey } from '../../auth/attempt-limiter.js';
 import type { Config } from '../../config.js';
 
-export type LimitSettings = Pick<Config, 'loginMaxFailures' | 'loginMaxFailuresPerAddress' | 'loginWindowSeconds' | 'registerMaxPerHour'>;
+export type LimitSettings = Pick<Config, 'loginMaxFailures' | 'loginMaxFailuresPerAddress' | 'loginWindowSeconds' | 'registerMaxPerHour' | 'contactChangeMaxPerHour'>;
 
 const HOUR_MS = 3600_000;
 
@@ -18,4 +18,9 @@ export function addressLimit(config: LimitSettings, address: string): LimitKey {
 /** Registrations from one client address. */
 export function registrationLimit(config: LimitSettings, address: string): LimitKey {
   return { key: `register:${address}`, max: config.registerMaxPerHour, windowMs: HOUR_MS };
+}
+
+/** A signed-in user's attempts to move to another e-mail address or phone number (each answer tells whether one is taken). */
+export function contactChangeLimit(config: LimitSettings, userId: number): LimitKey {
+  return { key: `contact-change:${userId}`, max: config.contactChangeMaxPerHour, windowMs: HOUR_MS };
 }

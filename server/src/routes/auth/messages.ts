@@ -8,6 +8,7 @@ export const messages = {
   accountDisabled: 'Account is disabled',
   tooManyFailures: 'Too many failed sign-in attempts, please try again later',
   tooManyRegistrations: 'Too many registrations from this address, please try again later',
+  tooManyContactChanges: 'Too many e-mail or phone number changes, please try again later',
   loggedOut: 'Logged out',
   nicknameEmpty: 'Nickname cannot be empty',
   oldPasswordIncorrect: 'Old password is incorrect',

@@ -229,3 +229,27 @@ describe('wrong current passwords of a signed-in user', { timeout: 30_000 }, () 
     }
   });
 });
+
+describe('many people signing in from one address at once (a school behind one NAT)', { timeout: 60_000 }, () => {
+  const PER_ADDRESS = 5;
+  const PEOPLE = 30;
+  let shared: TestApp;
+  const phones = Array.from({ length: PEOPLE }, (_, index) => `1370000${String(index).padStart(4, '0')}`);
+  beforeAll(async () => {
+    shared = await createTestApp({ LOGIN_MAX_FAILURES_PER_ADDRESS: String(PER_ADDRESS) });
+    for (const phone of phones) await signUp(shared.app, phone);
+  });
+  afterAll(() => shared.close());
+
+  it('lets every right password through, although the checks in flight fill the address count', async () => {
+    const statuses = await Promise.all(phones.map((phone) => postLogin(shared.app, phone, TEST_PASSWORD, '10.9.0.1')));
+    expect(statuses.map((res) => res.statusCode)).toEqual(Array(PEOPLE).fill(200));
+  });
+
+  it("still holds wrong guesses at once to the address's limit", async () => {
+    const statuses = await Promise.all(phones.map((phone) => postLogin(shared.app, phone, 'wrong-password', '10.9.0.2')));
+    const counts = statuses.map((res) => res.statusCode);
+    expect(counts.filter((status) => status === 401)).toHaveLength(PER_ADDRESS);
+    expect(counts.filter((status) => status === 429)).toHaveLength(PEOPLE - PER_ADDRESS);
+  });
+});

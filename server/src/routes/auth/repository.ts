@@ -48,34 +48,42 @@ export function insertUser(db: Db, user: NewUser, now: string): Promise<UserRow>
     .executeTakeFirstOrThrow();
 }
 
-export function updateUser(db: Db, id: number, changes: UserChanges, now: string): Promise<UserRow | undefined> {
+/** Applies the changes; `credentialsChange` moves the credential version (a new phone number or e-mail). */
+export function updateUser(db: Db, id: number, changes: UserChanges, now: string, credentialsChange = false): Promise<UserRow | undefined> {
   return db
     .updateTable('users')
-    .set({ ...changes, updated_at: now })
+    .set((eb) => ({ ...changes, updated_at: now, ...(credentialsChange ? { credential_version: eb('credential_version', '+', 1) } : {}) }))
     .where('id', '=', id)
     .returningAll()
     .executeTakeFirst();
 }
 
-/** Sets a new password hash; false when the account no longer exists. */
+/** Sets a new password hash (moving the credential version); false when the account no longer exists. */
 export async function setPasswordHash(db: Db, id: number, passwordHash: string, now: string): Promise<boolean> {
   const result = await db
     .updateTable('users')
-    .set({ password_hash: passwordHash, updated_at: now })
+    .set((eb) => ({ password_hash: passwordHash, updated_at: now, credential_version: eb('credential_version', '+', 1) }))
     .where('id', '=', id)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }
 
-export function recordSignIn(db: Db, id: number, now: string): Promise<UserRow | undefined> {
-  return db.updateTable('users').set({ last_login_at: now }).where('id', '=', id).returningAll().executeTakeFirst();
+/** Stamps the sign-in on the account, unless its credentials changed since `checked` was read with them. */
+export function recordSignIn(db: Db, checked: Pick<UserRow, 'id' | 'credential_version'>, now: string): Promise<UserRow | undefined> {
+  return db
+    .updateTable('users')
+    .set({ last_login_at: now })
+    .where('id', '=', checked.id)
+    .where('credential_version', '=', checked.credential_version)
+    .returningAll()
+    .executeTakeFirst();
 }
 
 /** Makes the account an active administrator with the given password (the first-administrator step). */
 export function promoteToAdministrator(db: Db, id: number, passwordHash: string, now: string): Promise<UserRow | undefined> {
   return db
     .updateTable('users')
-    .set({ role: 'admin', status: 'active', password_hash: passwordHash, updated_at: now })
+    .set((eb) => ({ role: 'admin', status: 'active', password_hash: passwordHash, updated_at: now, credential_version: eb('credential_version', '+', 1) }))
     .where('id', '=', id)
     .returningAll()
     .executeTakeFirst();

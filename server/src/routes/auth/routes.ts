@@ -1,12 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { AttemptLimiter, type AttemptStore } from '../../auth/attempt-limiter.js';
+import { AttemptLimiter, type AttemptStore, type LimitedAttempt } from '../../auth/attempt-limiter.js';
 import { systemClock, type Clock } from '../../auth/clock.js';
-import { currentUser, requireUser } from '../../auth/guards.js';
+import { currentUser, requireUser, type AuthUser } from '../../auth/guards.js';
 import { toUserRecord, type UserRow } from '../../auth/user-record.js';
 import { HttpError, ok } from '../../http/envelope.js';
-import { changePassword, updateProfile } from './account-changes.js';
-import { accountLimit, registrationLimit } from './limits.js';
+import { asksContactChange, changePassword, updateProfile } from './account-changes.js';
+import { accountLimit, contactChangeLimit, registrationLimit } from './limits.js';
 import { messages } from './messages.js';
 import { checkAccountPassword, type PasswordCheck } from './password-check.js';
 import { registerAccount } from './registration.js';
@@ -20,7 +20,7 @@ import {
   UpdateMeBody,
   UserReply,
 } from './schemas.js';
-import { endSession, endUserSessions, refuseSessionlessTokens } from './sessions-repository.js';
+import { endSession, endUserSessions, refuseSessionlessTokens, type KeptSignIn } from './sessions-repository.js';
 import { signIn } from './sign-in.js';
 
 export interface AuthRoutesOptions {
@@ -39,6 +39,22 @@ async function failingWith<T>(request: FastifyRequest, message: string, work: ()
     throw new HttpError(500, message, 'UPDATE_FAILED');
   }
 }
+
+/** Runs limited work and keeps it in the count, whatever its outcome, unless it was refused as malformed (400). */
+async function keptUnlessMalformed<T>(limited: LimitedAttempt, work: () => Promise<T>): Promise<T> {
+  try {
+    const result = await work();
+    limited.record();
+    return result;
+  } catch (error) {
+    if (!(error instanceof HttpError && error.statusCode === 400)) limited.record();
+    throw error;
+  }
+}
+
+/** The caller's own sign-in, which survives the end of the account's other sign-ins. */
+const keptSignIn = (user: AuthUser): KeptSignIn =>
+  user.sessionId !== undefined ? { sessionId: user.sessionId } : { sessionlessIssuedAt: user.issuedAt };
 
 /** Registration, sign-in, sign-out and the signed-in user's own account under /auth. */
 export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (instance, options) => {
@@ -69,16 +85,9 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (instance
       const row =
         request.user?.role === 'admin'
           ? await register()
-          : await limiter.guard([registrationLimit(app.config, request.ip)], messages.tooManyRegistrations, async (limited) => {
-              try {
-                const created = await register();
-                limited.record();
-                return created;
-              } catch (error) {
-                if (!(error instanceof HttpError && error.statusCode === 400)) limited.record();
-                throw error;
-              }
-            });
+          : await limiter.guard([registrationLimit(app.config, request.ip)], messages.tooManyRegistrations, (limited) =>
+              keptUnlessMalformed(limited, register),
+            );
       return reply.status(201).send(ok(await signedIn(row)));
     },
   );
@@ -105,14 +114,25 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (instance
     return ok(toUserRecord(row));
   });
 
+  // A new phone number or e-mail address ends every other sign-in of the account, like a new
+  // password. Each answer to such a change tells whether the address is taken, so a user may try
+  // only so many an hour (malformed ones and wrong passwords, counted on their own, aside).
   app.put(
     '/auth/me',
     { preHandler: requireUser, schema: { body: UpdateMeBody, response: { 200: UserReply } } },
     async (request) => {
-      const { id } = currentUser(request);
-      const row = await failingWith(request, messages.updateFailed, () =>
-        updateProfile(app.db, id, request.body, now(), currentPasswordCheck(request)),
-      );
+      const user = currentUser(request);
+      const update = () =>
+        failingWith(request, messages.updateFailed, async () => {
+          const result = await updateProfile(app.db, user.id, request.body, now(), currentPasswordCheck(request));
+          if (result.credentialsChanged) await endUserSessions(app.db, user.id, keptSignIn(user), clock());
+          return result.row;
+        });
+      const row = !asksContactChange(request.body)
+        ? await update()
+        : await limiter.guard([contactChangeLimit(app.config, user.id)], messages.tooManyContactChanges, (limited) =>
+            keptUnlessMalformed(limited, update),
+          );
       return ok(toUserRecord(row));
     },
   );
@@ -125,8 +145,7 @@ export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (instance
       const user = currentUser(request);
       await failingWith(request, messages.passwordUpdateFailed, async () => {
         await changePassword(app.db, user.id, request.body, now(), currentPasswordCheck(request));
-        const keep = user.sessionId !== undefined ? { sessionId: user.sessionId } : { sessionlessIssuedAt: user.issuedAt };
-        await endUserSessions(app.db, user.id, keep, clock());
+        await endUserSessions(app.db, user.id, keptSignIn(user), clock());
       });
       return ok(undefined, messages.passwordUpdated);
     },

@@ -1,19 +1,40 @@
 import { randomBytes } from 'node:crypto';
 import { CompiledQuery, type InferResult, type Kysely } from 'kysely';
+import { prepareOnPostgres, type Dialect } from '../../db/database.js';
 import type { Database } from '../../db/schema.js';
 
 type Db = Kysely<Database>;
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
-/** Starts a session for the user, valid until `expiresAtMs`; answers its id (128 random bits, base64url). */
-export async function createSession(db: Db, userId: number, nowMs: number, expiresAtMs: number): Promise<string> {
+/** The account a session is for, with the credential version its password was checked against. */
+export interface SessionOwner {
+  id: number;
+  credential_version: number;
+}
+
+/**
+ * Starts a session for the user, valid until `expiresAtMs`, and answers its id (128 random bits,
+ * base64url); nothing when the account is gone or its credentials changed since they were checked.
+ * One statement reads the account and inserts the session. On PostgreSQL it holds the account row
+ * while it runs, so a credential change waits for it (and then ends the new session with the
+ * others) or it waits for the change (and finds the version moved).
+ */
+export async function createSession(db: Db, dialect: Dialect, owner: SessionOwner, nowMs: number, expiresAtMs: number): Promise<string | undefined> {
   const id = randomBytes(16).toString('base64url');
-  await db
+  const result = await db
     .insertInto('sign_in_sessions')
-    .values({ id, user_id: userId, created_at: iso(nowMs), last_seen_at: iso(nowMs), expires_at: iso(expiresAtMs) })
-    .execute();
-  return id;
+    .columns(['id', 'user_id', 'created_at', 'last_seen_at', 'expires_at'])
+    .expression((eb) => {
+      const account = eb
+        .selectFrom('users')
+        .select([eb.val(id).as('id'), 'users.id as user_id', eb.val(iso(nowMs)).as('created_at'), eb.val(iso(nowMs)).as('last_seen_at'), eb.val(iso(expiresAtMs)).as('expires_at')])
+        .where('users.id', '=', owner.id)
+        .where('users.credential_version', '=', owner.credential_version);
+      return dialect === 'postgres' ? account.forShare() : account;
+    })
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0 ? id : undefined;
 }
 
 function sessionIdentityQuery(db: Db, userId: number, sessionId: string, nowIso: string) {
@@ -44,6 +65,7 @@ export async function findSessionIdentity(db: Db, userId: number, sessionId: str
   if (!compiled) {
     compiled = sessionIdentityQuery(db, USER, SESSION, NOW).compile();
     compiledLookups.set(db, compiled);
+    prepareOnPostgres(compiled.sql);
   }
   const values = new Map<unknown, unknown>([[USER, userId], [SESSION, sessionId], [NOW, iso(nowMs)]]);
   const parameters = compiled.parameters.map((parameter) => values.get(parameter));

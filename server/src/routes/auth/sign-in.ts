@@ -45,6 +45,9 @@ export async function signIn(context: SignInContext, attempt: SignInAttempt, now
     }
     if (row.status !== ACTIVE_STATUS) throw new HttpError(403, messages.accountDisabled, 'ACCOUNT_DISABLED');
     limited.forget(account.key);
-    return (await recordSignIn(db, row.id, now)) ?? row;
+    // The password was checked against this version of the credentials; a change since voids it.
+    const signedIn = await recordSignIn(db, row, now);
+    if (!signedIn) throw new HttpError(401, messages.invalidCredentials, 'INVALID_CREDENTIALS');
+    return signedIn;
   });
 }

@@ -33,3 +33,18 @@ export async function insertEvents(db: Kysely<Database>, userId: number | null, 
     }
   });
 }
+
+/** Rows one sweep statement deletes, so a long backlog never holds the table for long. */
+const ROWS_PER_SWEEP = 5000;
+
+/** Deletes the events stored before `cutoff` (an ISO time), a batch at a time; answers how many. */
+export async function deleteEventsBefore(db: Kysely<Database>, cutoff: string): Promise<number> {
+  let total = 0;
+  for (;;) {
+    const oldest = db.selectFrom('behavior_logs').select('id').where('created_at', '<', cutoff).limit(ROWS_PER_SWEEP);
+    const result = await db.deleteFrom('behavior_logs').where('id', 'in', oldest).executeTakeFirst();
+    const deleted = Number(result.numDeletedRows);
+    total += deleted;
+    if (deleted < ROWS_PER_SWEEP) return total;
+  }
+}

@@ -98,6 +98,54 @@ describe('GET /api/exams/published/questions', () => {
     expect(res.statusCode).toBe(200);
     expect(codes(res.json().data)).toEqual(['U1-001', 'U1-002', 'U1-003', 'U2-001']);
   });
+
+  type Reply = { data: unknown };
+  const expand = ([first, last]: [number, number]) => Array.from({ length: last - first + 1 }, (_, i) => first + i);
+  it.each<[string, (reply: Reply) => number[]]>([
+    ['/api/exams/published/questions', (reply) => (reply.data as { id: number }[]).map((q) => q.id)],
+    ['/api/exams/published/question-ids', (reply) => (reply.data as { ranges: [number, number][] }).ranges.flatMap(expand)],
+  ])('%s revalidates with its entity tag and changes it when the bank changes', async (url, ids) => {
+    const first = await get(url);
+    const etag = first.headers.etag as string;
+    const again = await ctx.app.inject({ method: 'GET', url, headers: { 'if-none-match': etag } });
+    expect(again.statusCode).toBe(304);
+    const unpublished = await ctx.app.db.selectFrom('questions').select('id').where('code', '=', 'U2-002').executeTakeFirstOrThrow();
+    expect(ids(first.json())).not.toContain(unpublished.id);
+    await loadBank(ctx.app, { ...fixtureBank(), questions: fixtureBank().questions.map((q) => ({ ...q, published: true })) });
+    try {
+      const after = await ctx.app.inject({ method: 'GET', url, headers: { 'if-none-match': etag } });
+      expect(after.statusCode).toBe(200);
+      expect(ids(after.json())).toContain(unpublished.id);
+    } finally {
+      await loadBank(ctx.app);
+    }
+  });
+});
+
+describe('GET /api/exams/published/question-ids', () => {
+  it('answers how many questions are published and their ids as runs of consecutive ids', async () => {
+    const published = ((await get('/api/exams/published/questions')).json().data as { id: number }[]).map((q) => q.id);
+    const res = await get('/api/exams/published/question-ids');
+    expect(res.statusCode).toBe(200);
+    const { count, ranges } = res.json().data as { count: number; ranges: [number, number][] };
+    expect(count).toBe(published.length);
+    const expanded = ranges.flatMap(([first, last]) => Array.from({ length: last - first + 1 }, (_, i) => first + i));
+    expect(expanded).toEqual([...published].sort((a, b) => a - b));
+  });
+
+  it('breaks the runs where a question between published ones is not published', async () => {
+    const id = (code: string) => ctx.app.db.selectFrom('questions').select('id').where('code', '=', code).executeTakeFirstOrThrow();
+    const withdrawn = (await id('U1-001')).id;
+    const bank = fixtureBank();
+    await loadBank(ctx.app, { ...bank, questions: bank.questions.map((q) => (q.code === 'U1-001' ? { ...q, published: false } : q)) });
+    try {
+      const { ranges } = (await get('/api/exams/published/question-ids')).json().data as { ranges: [number, number][] };
+      expect(ranges.some(([first, last]) => first <= withdrawn && withdrawn <= last)).toBe(false);
+      expect(ranges.length).toBeGreaterThan(1);
+    } finally {
+      await loadBank(ctx.app);
+    }
+  });
 });
 
 describe('GET /api/exams/quick-quiz', () => {

@@ -101,3 +101,25 @@ export async function quickQuiz(db: Db, count: number): Promise<QuestionRecord[]
   const chosen = shuffled(rows.map((row) => row.id)).slice(0, count);
   return questionsByIds(db, chosen);
 }
+
+/** The published questions' ids as runs of consecutive ids, `[first, last]` each, and how many there are. */
+export interface PublishedQuestionIds {
+  count: number;
+  ranges: [number, number][];
+}
+
+/**
+ * All the home figures need of the published questions: how many, and which ids (to count the
+ * user's correct answers among them). A bank loaded in one go has consecutive ids, so the runs
+ * keep the reply a few bytes however large the bank grows.
+ */
+export async function publishedQuestionIds(db: Db): Promise<PublishedQuestionIds> {
+  const rows = await db.selectFrom('questions').select('id').where('published', '=', 1).orderBy('id').execute();
+  const ranges: [number, number][] = [];
+  for (const { id } of rows) {
+    const last = ranges.at(-1);
+    if (last && last[1] === id - 1) last[1] = id;
+    else ranges.push([id, id]);
+  }
+  return { count: rows.length, ranges };
+}

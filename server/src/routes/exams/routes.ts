@@ -1,8 +1,10 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { ok } from '../../http/envelope.js';
+import { BankReplyCache, sendCachedReply } from '../questions/bank-cache.js';
+import { readBankRevision } from '../questions/bank-revision.js';
 import { listQuestions } from '../questions/repository.js';
-import { examQuestions, listExams, quickQuiz } from './repository.js';
+import { examQuestions, listExams, publishedQuestionIds, quickQuiz } from './repository.js';
 import { ExamIdParams, QuickQuizQuery } from './schemas.js';
 
 /**
@@ -22,7 +24,23 @@ export const examRoutes: FastifyPluginAsync = async (plugin) => {
   // list shows this reply as it comes, so mock exams (no unit) stay out of it.
   app.get('/exams/with-units', async () => ok((await listExams(app.db)).filter((exam) => exam.unitId !== null)));
 
-  app.get('/exams/published/questions', async () => ok(await listQuestions(app.db, { publishedOnly: true })));
+  // Both published-question replies change only with the bank, so they are made once per bank
+  // revision like the whole bank, and answered from bytes.
+  const publishedReplies = new BankReplyCache();
+  const levelReplies = new BankReplyCache();
+
+  app.get('/exams/published/questions', { compress: false }, async (request, reply) =>
+    sendCachedReply(request, reply, publishedReplies, await readBankRevision(app.db), async () =>
+      Buffer.from(JSON.stringify(ok(await listQuestions(app.db, { publishedOnly: true })))),
+    ),
+  );
+
+  // What the home tab's figures need of the published questions: their number and ids.
+  app.get('/exams/published/question-ids', { compress: false }, async (request, reply) =>
+    sendCachedReply(request, reply, levelReplies, await readBankRevision(app.db), async () =>
+      Buffer.from(JSON.stringify(ok(await publishedQuestionIds(app.db)))),
+    ),
+  );
 
   app.get('/exams/quick-quiz', { schema: { querystring: QuickQuizQuery } }, async (request) =>
     ok(await quickQuiz(app.db, request.query.count)),

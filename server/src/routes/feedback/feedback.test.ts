@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bearer, signUp, signUpAdministrator } from '../../test/accounts.js';
 import { insertQuestions } from '../../test/learning-records-fixtures.js';
@@ -10,7 +11,8 @@ let student: { id: number; token: string };
 let question: number;
 
 beforeAll(async () => {
-  ctx = await createTestApp();
+  // The hourly limit has tests of its own below; here it stays out of the way.
+  ctx = await createTestApp({ FEEDBACK_MAX_PER_HOUR: '100000' });
   adminToken = (await signUpAdministrator(ctx.app, '13800000001')).token;
   const signedUp = await signUp(ctx.app, '13800000002', { nickname: 'Lin' });
   student = { id: signedUp.user.id, token: signedUp.token };
@@ -138,5 +140,58 @@ describe('listing reports', () => {
     const res = await list(query);
     expect(res.statusCode).toBe(400);
     expect(res.json().success).toBe(false);
+  });
+});
+
+describe('the hourly limit', () => {
+  const LIMIT = 4;
+  let limited: TestApp;
+  let nextAddress = 0;
+  const freshAddress = () => `10.2.0.${(nextAddress += 1)}`;
+  const sendFrom = (remoteAddress: string, token?: string, payload: object = { issueType: 'typo', description: 'Typo in B' }) =>
+    limited.app.inject({ method: 'POST', url: '/api/feedback', payload, headers: bearer(token), remoteAddress });
+  const stored = async () => (await limited.app.db.selectFrom('feedback').select('id').execute()).length;
+
+  beforeAll(async () => {
+    limited = await createTestApp({ FEEDBACK_MAX_PER_HOUR: String(LIMIT) });
+  });
+  afterAll(() => limited.close());
+  beforeEach(async () => {
+    await limited.app.db.deleteFrom('feedback').execute();
+  });
+
+  it('holds a burst from one address to the reports allowed, with Retry-After; malformed ones do not count', async () => {
+    const address = freshAddress();
+    expect((await sendFrom(address, undefined, { issueType: 'typo', description: '   ' })).statusCode).toBe(400);
+    const replies = await Promise.all(Array.from({ length: 10 }, () => sendFrom(address)));
+    expect(replies.map((res) => res.statusCode).sort()).toEqual([...Array<number>(LIMIT).fill(201), ...Array<number>(10 - LIMIT).fill(429)]);
+    const refused = replies.find((res) => res.statusCode === 429)!;
+    expect(refused.json()).toMatchObject({ success: false, code: 'RATE_LIMITED' });
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(3000);
+    expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(3600);
+    expect(await stored()).toBe(LIMIT);
+    expect((await sendFrom(freshAddress())).statusCode).toBe(201);
+  });
+
+  it('holds a signed-in reporter to the allowance from any address, and frees it after the hour', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-05-01T08:00:00.000Z'));
+    const { token } = await signUp(limited.app, '13800000072');
+    for (let sent = 0; sent < LIMIT; sent += 1) expect((await sendFrom(freshAddress(), token)).statusCode).toBe(201);
+    expect((await sendFrom(freshAddress(), token)).statusCode).toBe(429);
+    vi.setSystemTime(new Date('2026-05-01T09:00:01.000Z'));
+    expect((await sendFrom(freshAddress(), token)).statusCode).toBe(201);
+  });
+
+  it('refuses a compressed report with 415', async () => {
+    const res = await limited.app.inject({
+      method: 'POST',
+      url: '/api/feedback',
+      payload: gzipSync(JSON.stringify({ issueType: 'typo', description: 'Typo in B' })),
+      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+      remoteAddress: freshAddress(),
+    });
+    expect(res.statusCode).toBe(415);
+    expect(await stored()).toBe(0);
   });
 });

@@ -53,3 +53,25 @@ describe('BankReplyCache', () => {
     expect(reply.identity).toBe(body);
   });
 });
+
+describe('serving while a revision compresses', () => {
+  const settled = (reply: EncodedReply) => Promise.all([reply.body('br'), reply.body('gzip')]);
+
+  it('answers the first revision uncompressed at once, then compressed once the form is made', async () => {
+    const cache = new BankReplyCache();
+    const reply = await cache.get('r1', async () => body);
+    expect(cache.servable(reply, 'br')).toMatchObject({ reply, encoding: 'identity', bytes: body });
+    await settled(reply);
+    expect(cache.servable(reply, 'br').encoding).toBe('br');
+  });
+
+  it('answers a new revision at once, uncompressed until its own compressed form is made, never the older one', async () => {
+    const cache = new BankReplyCache();
+    const old = await cache.get('r1', async () => body);
+    await settled(old);
+    const newer = await cache.get('r2', async () => Buffer.from('{"bank":2}'));
+    expect(cache.servable(newer, 'gzip')).toMatchObject({ reply: newer, encoding: 'identity' });
+    await settled(newer);
+    expect(cache.servable(newer, 'gzip')).toMatchObject({ reply: newer, encoding: 'gzip' });
+  });
+});

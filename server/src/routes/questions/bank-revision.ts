@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { prepareOnPostgres } from '../../db/database.js';
 import type { Database } from '../../db/schema.js';
 
 /**
@@ -9,9 +10,12 @@ import type { Database } from '../../db/schema.js';
  */
 const REVISION_KEY = 'question_bank_revision';
 
+/** Every request of the bank and of the published questions reads it. */
 export async function readBankRevision(db: Kysely<Database>): Promise<string> {
-  const row = await db.selectFrom('app_meta').select('value').where('key', '=', REVISION_KEY).executeTakeFirst();
-  return row?.value ?? 'initial';
+  const query = db.selectFrom('app_meta').select('value').where('key', '=', REVISION_KEY).compile();
+  prepareOnPostgres(query.sql);
+  const { rows } = await db.executeQuery(query);
+  return rows[0]?.value ?? 'initial';
 }
 
 /** Call inside the transaction that changes the bank. */

@@ -1,6 +1,6 @@
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { signUpAdministrator } from '../../test/accounts.js';
 import { fixtureBank, loadBank, questionId } from '../../test/question-bank-fixture.js';
 import { createTestApp, type TestApp } from '../../test/test-app.js';
@@ -107,8 +107,12 @@ describe('whole-bank revalidation and compression', () => {
     ['br', promisify(zlib.brotliDecompress)],
   ])('sends the same reply %s-compressed, with its own entity tag that also revalidates', async (encoding, decode) => {
     const plain = await getBank();
-    const compressed = await getBank({ 'accept-encoding': encoding });
-    expect(compressed.headers['content-encoding']).toBe(encoding);
+    // The compressed forms are made in the background; until then the bytes go out uncompressed.
+    const compressed = await vi.waitFor(async () => {
+      const res = await getBank({ 'accept-encoding': encoding });
+      expect(res.headers['content-encoding']).toBe(encoding);
+      return res;
+    });
     expect(compressed.headers.vary).toMatch(/accept-encoding/i);
     expect(compressed.headers.etag).not.toBe(plain.headers.etag);
     expect((await decode(compressed.rawPayload)).toString()).toBe(plain.body);

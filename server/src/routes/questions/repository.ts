@@ -1,9 +1,10 @@
 import type { Kysely, Updateable } from 'kysely';
+import type { Dialect } from '../../db/database.js';
 import { badRequest, conflict, notFound } from '../../http/envelope.js';
 import type { Database, QuestionsTable } from '../../db/schema.js';
 import { bumpBankRevision } from './bank-revision.js';
 import { compareDisplayOrder, toQuestionRecord, type OptionRow, type QuestionRecord, type QuestionRow } from './question-record.js';
-import type { OptionInput, QuestionUpdate } from './schemas.js';
+import type { Correction, OptionInput, QuestionUpdate } from './schemas.js';
 
 type Db = Kysely<Database>;
 
@@ -75,9 +76,31 @@ export async function questionsByIds(db: Db, ids: number[]): Promise<QuestionRec
   return assemble(ordered, options);
 }
 
-async function requireQuestion(db: Db, id: number): Promise<void> {
-  const found = await db.selectFrom('questions').select('id').where('id', '=', id).executeTakeFirst();
-  if (!found) throw notFound('Question not found');
+/**
+ * Inside a transaction: the question must exist, and on PostgreSQL its row stays locked until the
+ * transaction ends, so corrections of one question run one after another instead of colliding
+ * (SQLite runs one write transaction at a time anyway).
+ */
+async function requireQuestion(db: Db, dialect: Dialect, id: number): Promise<void> {
+  let query = db.selectFrom('questions').select('id').where('id', '=', id);
+  if (dialect === 'postgres') query = query.forUpdate();
+  if (!(await query.executeTakeFirst())) throw notFound('Question not found');
+}
+
+/** PostgreSQL's codes for a write that lost to a concurrent one: unique, serialisation, deadlock, lock. */
+const CONTENTION_CODES = new Set(['23505', '40001', '40P01', '55P03']);
+
+/** Runs a change of the bank; one that collided with a concurrent change answers 409. */
+async function contended<T>(change: () => Promise<T>): Promise<T> {
+  try {
+    return await change();
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    if (typeof code === 'string' && (CONTENTION_CODES.has(code) || code === 'SQLITE_CONSTRAINT_UNIQUE')) {
+      throw conflict('The question was changed at the same moment by another request; try again');
+    }
+    throw error;
+  }
 }
 
 async function readQuestion(db: Db, id: number): Promise<QuestionRecord> {
@@ -118,9 +141,9 @@ async function markCorrectOption(db: Db, id: number, key: string): Promise<void>
 }
 
 /** Changes the given fields of one question, in one transaction; answers the updated record. */
-export async function updateQuestion(db: Db, id: number, fields: QuestionUpdate): Promise<QuestionRecord> {
-  return db.transaction().execute(async (trx) => {
-    await requireQuestion(trx, id);
+export async function updateQuestion(db: Db, dialect: Dialect, id: number, fields: QuestionUpdate): Promise<QuestionRecord> {
+  return contended(() => db.transaction().execute(async (trx) => {
+    await requireQuestion(trx, dialect, id);
     await checkReferences(trx, id, fields);
     if (fields.correct_answer !== undefined) await markCorrectOption(trx, id, fields.correct_answer);
     await trx
@@ -130,7 +153,7 @@ export async function updateQuestion(db: Db, id: number, fields: QuestionUpdate)
       .execute();
     await bumpBankRevision(trx);
     return readQuestion(trx, id);
-  });
+  }));
 }
 
 /** Problems the schema cannot express: unique keys and at least one correct option. */
@@ -144,37 +167,59 @@ export function optionProblems(options: OptionInput[]): string | undefined {
   return undefined;
 }
 
+/** Inside a transaction: the question's options become these; its correct answer follows them. */
+async function writeOptions(trx: Db, id: number, options: OptionInput[]): Promise<void> {
+  const ordered = [...options].sort((a, b) => a.priority - b.priority);
+  const correct = ordered.find((option) => option.is_correct);
+  await trx.deleteFrom('question_options').where('question_id', '=', id).execute();
+  await trx
+    .insertInto('question_options')
+    .values(
+      ordered.map((option) => ({
+        question_id: id,
+        option_key: option.option_key,
+        content_cn: option.content_cn,
+        content_en: option.content_en,
+        is_correct: option.is_correct ? 1 : 0,
+        priority: option.priority,
+      })),
+    )
+    .execute();
+  await trx
+    .updateTable('questions')
+    .set({ correct_answer: correct?.option_key ?? '', updated_at: new Date().toISOString() })
+    .where('id', '=', id)
+    .execute();
+}
+
 /**
  * Replaces every option of a question, in one transaction; its correct answer becomes the
  * first correct option in priority order. Answers the updated record.
  */
-export async function replaceOptions(db: Db, id: number, options: OptionInput[]): Promise<QuestionRecord> {
+export async function replaceOptions(db: Db, dialect: Dialect, id: number, options: OptionInput[]): Promise<QuestionRecord> {
   const problem = optionProblems(options);
   if (problem) throw badRequest(problem);
-  const ordered = [...options].sort((a, b) => a.priority - b.priority);
-  const correct = ordered.find((option) => option.is_correct);
-  return db.transaction().execute(async (trx) => {
-    await requireQuestion(trx, id);
-    await trx.deleteFrom('question_options').where('question_id', '=', id).execute();
-    await trx
-      .insertInto('question_options')
-      .values(
-        ordered.map((option) => ({
-          question_id: id,
-          option_key: option.option_key,
-          content_cn: option.content_cn,
-          content_en: option.content_en,
-          is_correct: option.is_correct ? 1 : 0,
-          priority: option.priority,
-        })),
-      )
-      .execute();
-    await trx
-      .updateTable('questions')
-      .set({ correct_answer: correct?.option_key ?? '', updated_at: new Date().toISOString() })
-      .where('id', '=', id)
-      .execute();
+  return contended(() => db.transaction().execute(async (trx) => {
+    await requireQuestion(trx, dialect, id);
+    await writeOptions(trx, id, options);
     await bumpBankRevision(trx);
     return readQuestion(trx, id);
-  });
+  }));
+}
+
+/**
+ * An administrator's correction: the texts and the whole option list in one transaction, so a
+ * refused or failed save leaves the question exactly as it was. Answers the updated record.
+ */
+export async function correctQuestion(db: Db, dialect: Dialect, id: number, correction: Correction): Promise<QuestionRecord> {
+  const { options, ...texts } = correction;
+  const problem = optionProblems(options);
+  if (problem) throw badRequest(problem);
+  return contended(() => db.transaction().execute(async (trx) => {
+    await requireQuestion(trx, dialect, id);
+    await writeOptions(trx, id, options);
+    if (Object.keys(texts).length > 0) await trx.updateTable('questions').set(texts).where('id', '=', id).execute();
+    await bumpBankRevision(trx);
+    return readQuestion(trx, id);
+  }));
 }

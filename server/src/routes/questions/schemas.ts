@@ -57,3 +57,16 @@ export const OptionsUpdateBody = Type.Object(
   { additionalProperties: false },
 );
 export type OptionsUpdate = Static<typeof OptionsUpdateBody>;
+
+/** An administrator's correction: the question's texts and its whole option list, saved together. */
+export const CorrectionBody = Type.Object(
+  {
+    question_cn: Type.Optional(Type.String()),
+    question_en: Type.Optional(Type.String()),
+    explanation_cn: Type.Optional(Type.String()),
+    explanation_en: Type.Optional(Type.String()),
+    options: Type.Array(OptionInput, { minItems: 2, maxItems: 26 }),
+  },
+  { additionalProperties: false },
+);
+export type Correction = Static<typeof CorrectionBody>;

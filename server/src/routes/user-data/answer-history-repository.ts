@@ -30,6 +30,19 @@ function toEntry(row: Selectable<AnswerHistoryTable>): AnswerHistoryEntry {
   };
 }
 
+/** The row of one answer as the client sends it. */
+export function answerRow(userId: number, input: AnswerHistoryInput, at: string) {
+  return {
+    user_id: userId,
+    question_id: input.question_id,
+    user_answer: input.user_answer,
+    is_correct: input.is_correct ? 1 : 0,
+    time_spent: input.time_spent ?? null,
+    practice_mode: input.practice_mode,
+    answered_at: at,
+  };
+}
+
 export async function recordAnswer(
   db: Kysely<Database>,
   userId: number,
@@ -38,15 +51,7 @@ export async function recordAnswer(
 ): Promise<AnswerHistoryEntry> {
   const row = await db
     .insertInto('answer_history')
-    .values({
-      user_id: userId,
-      question_id: input.question_id,
-      user_answer: input.user_answer,
-      is_correct: input.is_correct ? 1 : 0,
-      time_spent: input.time_spent ?? null,
-      practice_mode: input.practice_mode,
-      answered_at: at,
-    })
+    .values(answerRow(userId, input, at))
     .returningAll()
     .executeTakeFirstOrThrow();
   const sessionId = await linkLateAnswer(db, row);

@@ -8,15 +8,18 @@ import { listAnswers, recordAnswer } from './answer-history-repository.js';
 import { clearAllUserData } from './clear-all-repository.js';
 import { addFavorite, listFavorites, removeFavorite } from './favorites-repository.js';
 import { listMissedQuestions, recordMissedQuestion, removeMissedQuestion } from './missed-questions-repository.js';
+import { savePracticeResults } from './practice-results-repository.js';
 import { assertQuestionExists } from './question-guard.js';
 import {
   AnswerHistoryBody,
   AnswerHistoryQuery,
   FavoriteBody,
   MissedQuestionBody,
+  PracticeResultsBody,
   QuestionIdParams,
   SessionIdParams,
   TestSessionBody,
+  UnitIdParams,
 } from './schemas.js';
 import { correctQuestionIds, studyDates } from './study-progress-repository.js';
 import { streakDays } from './study-streak.js';
@@ -26,6 +29,7 @@ import {
   saveTestSession,
   sessionIncorrectQuestionIds,
 } from './test-sessions-repository.js';
+import { unitQuestionsToPractise, unitStats } from './unit-stats-repository.js';
 
 /** The signed-in user's learning records under /user-data; every query is scoped to the token's user. */
 export const userDataRoutes: FastifyPluginAsync = async (plugin) => {
@@ -67,6 +71,12 @@ export const userDataRoutes: FastifyPluginAsync = async (plugin) => {
     return reply.status(201).send(ok(entry));
   });
 
+  // A finished practice in one request: its wrong answers, answers and session, stored together.
+  app.post('/practice-results', { schema: { body: PracticeResultsBody } }, async (request, reply) => {
+    const saved = await savePracticeResults(app.db, currentUser(request).id, request.body, now());
+    return reply.status(201).send(ok(saved));
+  });
+
   app.get('/test-sessions', async (request) => ok(await listTestSessions(app.db, currentUser(request).id)));
 
   app.post('/test-sessions', { schema: { body: TestSessionBody } }, async (request, reply) => {
@@ -96,6 +106,14 @@ export const userDataRoutes: FastifyPluginAsync = async (plugin) => {
   app.get('/study-dates', async (request) =>
     ok({ study_dates: await studyDates(app.db, currentUser(request).id, app.config.timezone) }),
   );
+
+  app.get('/unit-stats', async (request) => ok(await unitStats(app.db, currentUser(request).id, now())));
+
+  app.get('/unit-stats/:unitId/questions-to-practise', { schema: { params: UnitIdParams } }, async (request) => {
+    const ids = await unitQuestionsToPractise(app.db, currentUser(request).id, request.params.unitId);
+    if (!ids) throw notFound('Unit not found');
+    return ok(ids);
+  });
 
   app.delete('/clear-all', async (request) => {
     await clearAllUserData(app.db, currentUser(request).id);

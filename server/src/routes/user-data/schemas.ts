@@ -8,6 +8,7 @@ const PracticeMode = Type.String({ minLength: 1, maxLength: 40 });
 
 export const QuestionIdParams = Type.Object({ questionId: QuestionId });
 export const SessionIdParams = Type.Object({ id: IdSchema() });
+export const UnitIdParams = Type.Object({ unitId: IdSchema() });
 
 export const MissedQuestionBody = Type.Object(
   {
@@ -54,3 +55,17 @@ export const TestSessionBody = Type.Object(
   { additionalProperties: false },
 );
 export type TestSessionInput = Static<typeof TestSessionBody>;
+
+/** Most answers (and wrong answers) one finished practice may carry: the longest mock exam, with room. */
+export const PRACTICE_RESULTS_MAX = 500;
+
+export const PracticeResultsBody = Type.Object(
+  {
+    missed: Type.Array(MissedQuestionBody, { maxItems: PRACTICE_RESULTS_MAX }),
+    answers: Type.Array(AnswerHistoryBody, { maxItems: PRACTICE_RESULTS_MAX }),
+    /** Absent for a practice that keeps no session (reviewing a session's wrong questions). */
+    session: Type.Optional(TestSessionBody),
+  },
+  { additionalProperties: false },
+);
+export type PracticeResultsInput = Static<typeof PracticeResultsBody>;

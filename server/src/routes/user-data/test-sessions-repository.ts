@@ -2,6 +2,7 @@ import type { Kysely, Selectable } from 'kysely';
 import type { Database, TestSessionsTable } from '../../db/schema.js';
 import type { TestSessionInput } from './schemas.js';
 import { linkAnswersToNewSession, sessionWindow } from './session-linking.js';
+import { PASS_MARK } from './pass-mark.js';
 
 export interface TestSession {
   id: number;
@@ -17,7 +18,7 @@ export interface TestSession {
   completed_at: string;
 }
 
-function toSession(row: Selectable<TestSessionsTable>): TestSession {
+export function toSession(row: Selectable<TestSessionsTable>): TestSession {
   return {
     id: row.id,
     mode: row.mode,
@@ -33,6 +34,12 @@ function toSession(row: Selectable<TestSessionsTable>): TestSession {
   };
 }
 
+/** The row of a finished test as the client sends it. */
+export function sessionRow(userId: number, input: TestSessionInput, completedAt: Date) {
+  // Passed follows the one pass mark, whatever the sender worked out, so no record contradicts its score.
+  return { user_id: userId, ...input, passed: input.score >= PASS_MARK ? 1 : 0, ...sessionWindow(input.time_spent, completedAt) };
+}
+
 /** Saves a finished test and links the answers it produced (see session-linking.ts), in one transaction. */
 export async function saveTestSession(
   db: Kysely<Database>,
@@ -43,7 +50,7 @@ export async function saveTestSession(
   return db.transaction().execute(async (trx) => {
     const row = await trx
       .insertInto('test_sessions')
-      .values({ user_id: userId, ...input, passed: input.passed ? 1 : 0, ...sessionWindow(input.time_spent, completedAt) })
+      .values(sessionRow(userId, input, completedAt))
       .returningAll()
       .executeTakeFirstOrThrow();
     await linkAnswersToNewSession(trx, row);

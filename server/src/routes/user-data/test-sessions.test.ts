@@ -53,6 +53,19 @@ async function wrongQuestions(token: string, sessionId: number): Promise<number[
 }
 
 describe('saving a test session', () => {
+  it.each([
+    [70, false, true],
+    [100, false, true],
+    [69, true, false],
+    [0, true, false],
+  ])('stores a score of %i sent as passed=%s as passed=%s: the pass mark decides', async (score, sent, stored) => {
+    const token = await newUser();
+    const res = await callApi(ctx.app, token, 'POST', '/api/user-data/test-sessions', sessionBody({ score, passed: sent }));
+    expect(res.json().data.passed).toBe(stored);
+    const listed = await callApi(ctx.app, token, 'GET', '/api/user-data/test-sessions');
+    expect(listed.json().data.map((session: { passed: boolean }) => session.passed)).toEqual([stored]);
+  });
+
   it('answers the saved record with server-set id and times: started_at is completion minus time_spent', async () => {
     const token = await newUser();
     at('2026-06-01T12:00:00.000Z');

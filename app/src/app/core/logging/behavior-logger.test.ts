@@ -4,7 +4,16 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { environment } from '../../../environments/environment';
-import { BehaviorLogger, deviceTypeFor, makeSessionId, pageNameOf, platformFor, type BehaviorEvent } from './behavior-logger';
+import {
+  BATCH_MAX_BYTES,
+  BehaviorLogger,
+  deviceTypeFor,
+  makeSessionId,
+  pageNameOf,
+  platformFor,
+  splitIntoBatches,
+  type BehaviorEvent,
+} from './behavior-logger';
 import { RouteTracker } from './route-tracker';
 
 const BATCH_URL = `${environment.apiUrl}/behavior-logs/batch`;
@@ -213,5 +222,42 @@ describe('event records', () => {
     expect(sent.body).toMatchObject({ eventType: 'custom', eventCategory: 'app_lifecycle', eventName: 'app_started', metadata: { timestamp: 'now' } });
     await vi.advanceTimersByTimeAsync(10_000);
     server().expectNone(BATCH_URL);
+  });
+});
+
+describe('batches within the server\'s bounds', () => {
+  const sized = (bytes: number) => 'x'.repeat(bytes);
+  it.each([
+    ['no events', 0, 10, [] as number[]],
+    ['a queue of exactly one batch', 50, 10, [50]],
+    ['120 small events', 120, 10, [50, 50, 20]],
+    ['events of 25 KB', 5, 25 * 1024, [2, 2, 1]],
+    ['one event past the byte bound, which still goes, alone', 2, BATCH_MAX_BYTES, [1, 1]],
+  ])('%s: cut in order, every event kept', (_name, count, bytes, expected) => {
+    const events = Array.from({ length: count }, (_, index) => ({ index, text: sized(bytes) }));
+    const batches = splitIntoBatches(events);
+    expect(batches.map((batch) => batch.length)).toEqual(expected);
+    expect(batches.flat()).toEqual(events);
+  });
+
+  it('sends a long queue as several batches, in order, none lost', async () => {
+    const { logger } = setUp();
+    for (let index = 0; index < 120; index += 1) logger.logPageView(`page-${index}`, {});
+    await vi.advanceTimersByTimeAsync(5000);
+    const requests = server().match(BATCH_URL);
+    expect(requests.map((request) => request.request.body.logs.length)).toEqual([50, 50, 20]);
+    const names = requests.flatMap((request) => request.request.body.logs.map((event: BehaviorEvent) => event.eventName));
+    expect(names).toEqual(Array.from({ length: 120 }, (_, index) => `page-${index}`));
+  });
+
+  it('cuts texts longer than the server takes', async () => {
+    document.title = 'T'.repeat(300);
+    const { logger } = setUp();
+    logger.logPageView('n'.repeat(250), { currentUrl: `/${'u'.repeat(600)}`, count: 3 });
+    await vi.advanceTimersByTimeAsync(5000);
+    const [event] = sentBatch();
+    expect([event.eventName.length, event.pageTitle.length, (event.metadata['currentUrl'] as string).length, event.metadata['count']]).toEqual([
+      200, 200, 400, 3,
+    ]);
   });
 });

@@ -32,8 +32,47 @@ export interface BehaviorEventInput {
   metadata?: Record<string, unknown>;
 }
 
-/** How long the app must be quiet (no new event) before the queue goes out in one request. */
+/** How long the app must be quiet (no new event) before the queue goes out. */
 export const QUIET_PERIOD_MS = 5000;
+
+/**
+ * The server's bounds: events per request, bytes per request body, and characters per text field
+ * (metadata texts are kept short enough that a record of a few stays within its bound). A longer
+ * queue goes out in several requests; a longer text is cut, so no event is ever refused for it.
+ */
+export const BATCH_MAX_EVENTS = 50;
+export const BATCH_MAX_BYTES = 60 * 1024;
+const TEXT_BOUNDS = { eventName: 200, pageUrl: 1000, pageTitle: 200, userAgent: 500, metadataText: 400 } as const;
+
+const clip = (text: string, max: number) => (text.length > max ? text.slice(0, max) : text);
+
+/** The queue in order, cut into requests the server accepts: at most `maxEvents` and `maxBytes` of JSON each. */
+export function splitIntoBatches<T>(events: T[], maxEvents = BATCH_MAX_EVENTS, maxBytes = BATCH_MAX_BYTES): T[][] {
+  const encoder = new TextEncoder();
+  const batches: T[][] = [];
+  let current: T[] = [];
+  let bytes = 0;
+  for (const event of events) {
+    // The comma before it; the wrapper `{"logs":[]}` is well inside the margin below the server's bound.
+    const size = encoder.encode(JSON.stringify(event)).length + 1;
+    if (current.length > 0 && (current.length === maxEvents || bytes + size > maxBytes)) {
+      batches.push(current);
+      current = [];
+      bytes = 0;
+    }
+    current.push(event);
+    bytes += size;
+  }
+  if (current.length > 0) batches.push(current);
+  return batches;
+}
+
+/** Metadata with each text cut to its bound. */
+function clipMetadata(metadata: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.entries(metadata).map(([key, value]) => [key, typeof value === 'string' ? clip(value, TEXT_BOUNDS.metadataText) : value]),
+  );
+}
 
 /** Run id: the start time in milliseconds, "-", and up to 13 base-36 characters of a random fraction. */
 export function makeSessionId(now: number, random: number): string {
@@ -61,8 +100,8 @@ export function pageNameOf(url: string): string {
 
 /**
  * Reports how the app is used. Events are queued and sent together once no new event has come for
- * the quiet period, so a burst of navigations costs one request; sending never blocks or reports to
- * the user, and a failed batch is dropped.
+ * the quiet period, so a burst of navigations costs one request (or a few, each within the server's
+ * bounds); sending never blocks or reports to the user, and a failed batch is dropped.
  */
 @Injectable({ providedIn: 'root' })
 export class BehaviorLogger {
@@ -100,9 +139,11 @@ export class BehaviorLogger {
     const logs = this.queue;
     this.queue = [];
     if (logs.length === 0) return;
-    this.http.post<ApiEnvelope>(`${this.logsUrl}/batch`, { logs }).subscribe({
-      error: (error: unknown) => console.error('[BehaviorLogger] Failed to send logs:', error),
-    });
+    for (const batch of splitIntoBatches(logs)) {
+      this.http.post<ApiEnvelope>(`${this.logsUrl}/batch`, { logs: batch }).subscribe({
+        error: (error: unknown) => console.error('[BehaviorLogger] Failed to send logs:', error),
+      });
+    }
   }
 
   /** The page and device facts are those of the moment the event is logged, not sent. */
@@ -110,12 +151,12 @@ export class BehaviorLogger {
     return {
       sessionId: this.sessionId,
       eventType,
-      eventName,
+      eventName: clip(eventName, TEXT_BOUNDS.eventName),
       eventCategory,
-      pageUrl: location.href,
-      pageTitle: document.title,
-      metadata,
-      userAgent: navigator.userAgent,
+      pageUrl: clip(location.href, TEXT_BOUNDS.pageUrl),
+      pageTitle: clip(document.title, TEXT_BOUNDS.pageTitle),
+      metadata: clipMetadata(metadata),
+      userAgent: clip(navigator.userAgent, TEXT_BOUNDS.userAgent),
       deviceType: deviceTypeFor(innerWidth),
       platform: platformFor(navigator.userAgent),
       screenResolution: `${screen.width}x${screen.height}`,

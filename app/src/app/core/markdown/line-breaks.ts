@@ -2,3 +2,8 @@
 export function unescapeLineBreaks(text: string): string {
   return text.replace(/\\n/g, '\n');
 }
+
+/** A text for a one-line preview: every line break, escaped or real, becomes one space. */
+export function asOneLine(text: string): string {
+  return text.replace(/(?:\\n|\r?\n)+/g, ' ').trim();
+}

@@ -117,12 +117,13 @@ describe('SettingsManager', () => {
       (r) => r.flush({ success: false, message: 'Unauthorized' }, { status: 401, statusText: 'Unauthorized' }),
       ['[UserSettingsService] Authentication failed, token may be invalid'],
     ],
-  ])('a sync %s yields false and keeps the value on the device', async (_name, answer, extraWarnings) => {
+  ])('a sync %s yields false and puts the device back to the value it held', async (_name, answer, extraWarnings) => {
+    localStorage.setItem('mirvalexam_exam_mode', 'full_support');
     const result = manager.set('exam_mode', 'exam_style');
     await Promise.resolve();
     answer(http.expectOne(SETTINGS_URL));
     expect(await result).toBe(false);
-    expect(localStorage.getItem('mirvalexam_exam_mode')).toBe('exam_style');
+    expect(localStorage.getItem('mirvalexam_exam_mode')).toBe('full_support');
     expect(warn.mock.calls.map((call: unknown[]) => call[0])).toEqual([
       ...extraWarnings,
       '[SettingsManager] Failed to sync to database: exam_mode',
@@ -138,10 +139,11 @@ describe('SettingsManager', () => {
     http.expectNone(() => true);
   });
 
-  it('an unexpected failure of the sync is logged and yields true', async () => {
+  it('an unexpected failure of the sync is logged, yields false and leaves no value the server lacks', async () => {
     vi.spyOn(TestBed.inject(UserSettingsService), 'updateUserSettings').mockRejectedValue(new Error('boom'));
-    expect(await manager.set('exam_mode', 'exam_style')).toBe(true);
+    expect(await manager.set('exam_date', '2027-01-01T00:00:00.000Z')).toBe(false);
     expect(error).toHaveBeenCalledWith('[SettingsManager] Error syncing to database:', expect.any(Error));
+    expect(localStorage.getItem('mirvalexam_exam_date')).toBeNull();
   });
 
   it('signed in without a stored token, sends nothing and yields false', async () => {

@@ -43,17 +43,31 @@ export class SettingsManager {
 
   /**
    * Stores the value, then (signed in) sends it to the server. False when the device refused the
-   * write, or when the server did not accept the value; the device keeps it either way.
+   * write, or when the server did not take the value (declined or failed); the device then goes
+   * back to what it held before, so it never shows a value the server does not have.
    */
   async set(key: SettingName, value: unknown): Promise<boolean> {
+    const storageKey = `${STORAGE_PREFIX}${key}` as const;
+    const before = this.storage.read(storageKey);
     try {
-      this.storage.write(`${STORAGE_PREFIX}${key}`, encodeSetting(value));
+      this.storage.write(storageKey, encodeSetting(value));
     } catch (error) {
       console.error('[SettingsManager] Error saving setting:', key, error);
       return false;
     }
     if (!this.userSettings.isLoggedIn()) return true;
-    return this.syncToServer(key, value);
+    if (await this.syncToServer(key, value)) return true;
+    this.restore(storageKey, before);
+    return false;
+  }
+
+  private restore(storageKey: `${typeof STORAGE_PREFIX}${SettingName}`, before: string | null): void {
+    try {
+      if (before === null) this.storage.remove(storageKey);
+      else this.storage.write(storageKey, before);
+    } catch (error) {
+      console.error('[SettingsManager] Error restoring setting:', storageKey, error);
+    }
   }
 
   /** The decoded value, or `fallback` when the key is missing. */
@@ -73,9 +87,8 @@ export class SettingsManager {
       if (!accepted) console.warn('[SettingsManager] Failed to sync to database: ' + key);
       return accepted;
     } catch (error) {
-      // The value is stored on the device; only the copy on the server is missing.
       console.error('[SettingsManager] Error syncing to database:', error);
-      return true;
+      return false;
     }
   }
 }

@@ -1,0 +1,29 @@
+/**
+ * Words shorter than a trigram (a Chinese word of two characters, a single letter) cannot be
+ * looked up in the trigram indexes. On SQLite a second index holds every one- and two-character
+ * piece of each article's searched text, lower-cased, so those words are looked up too instead of
+ * scanning the whole library. The LIKE check on the text still decides; the index only narrows
+ * the rows.
+ */
+
+/** The distinct one- and two-character pieces of `text`, lower-cased, none holding white space. */
+export function shortGrams(text: string): string[] {
+  const characters = [...text.toLowerCase()];
+  const grams = new Set<string>();
+  for (let index = 0; index < characters.length; index += 1) {
+    const first = characters[index]!;
+    if (/\s/u.test(first)) continue;
+    grams.add(first);
+    const second = characters[index + 1];
+    if (second !== undefined && !/\s/u.test(second)) grams.add(first + second);
+  }
+  return [...grams];
+}
+
+/**
+ * Whether the short-word index can find `word`. Its tokenizer keeps only letters and digits, so a
+ * word of punctuation alone is scanned for.
+ */
+export function usesShortGrams(word: string): boolean {
+  return /[\p{L}\p{N}]/u.test(word);
+}

@@ -1,0 +1,115 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../../db/schema.js';
+import { answerRow } from './answer-history-repository.js';
+import type { AnswerHistoryInput, MissedQuestionInput, PracticeResultsInput } from './schemas.js';
+import { linkLateAnswer } from './session-linking.js';
+import { sessionRow, toSession, type TestSession } from './test-sessions-repository.js';
+
+/** Keeps IN lists and multi-row inserts well under the bound-parameter limits of both databases. */
+const CHUNK = 200;
+
+/** What became of one item of a finished practice. */
+export interface ItemResult {
+  question_id: number;
+  stored: boolean;
+  /** Why it was not stored. */
+  message?: string;
+}
+
+export interface PracticeResults {
+  missed: ItemResult[];
+  answers: ItemResult[];
+  session: TestSession | null;
+}
+
+const NOT_FOUND = 'Question not found';
+
+function chunks<T>(items: T[]): T[][] {
+  const out: T[][] = [];
+  for (let start = 0; start < items.length; start += CHUNK) out.push(items.slice(start, start + CHUNK));
+  return out;
+}
+
+async function existingQuestionIds(trx: Transaction<Database>, ids: number[]): Promise<Set<number>> {
+  const known = new Set<number>();
+  for (const chunk of chunks([...new Set(ids)])) {
+    const rows = await trx.selectFrom('questions').select('id').where('id', 'in', chunk).execute();
+    for (const row of rows) known.add(row.id);
+  }
+  return known;
+}
+
+/**
+ * One entry per question, as single posts keep it: the last wrong answer of the practice is kept
+ * and every wrong answer counts an attempt.
+ */
+async function storeMissed(trx: Transaction<Database>, userId: number, missed: MissedQuestionInput[], at: string): Promise<void> {
+  const byQuestion = new Map<number, MissedQuestionInput & { attempts: number }>();
+  for (const entry of missed) {
+    byQuestion.set(entry.question_id, { ...entry, attempts: (byQuestion.get(entry.question_id)?.attempts ?? 0) + 1 });
+  }
+  for (const chunk of chunks([...byQuestion.values()])) {
+    await trx
+      .insertInto('missed_questions')
+      .values(chunk.map((entry) => ({ user_id: userId, ...entry, last_attempt_at: at, created_at: at })))
+      .onConflict((conflict) =>
+        conflict.columns(['user_id', 'question_id']).doUpdateSet((eb) => ({
+          user_answer: eb.ref('excluded.user_answer'),
+          correct_answer: eb.ref('excluded.correct_answer'),
+          attempts: eb('missed_questions.attempts', '+', eb.ref('excluded.attempts')),
+          last_attempt_at: eb.ref('excluded.last_attempt_at'),
+        })),
+      )
+      .execute();
+  }
+}
+
+async function storeAnswers(
+  trx: Transaction<Database>,
+  userId: number,
+  answers: AnswerHistoryInput[],
+  sessionId: number | null,
+  at: string,
+): Promise<void> {
+  for (const chunk of chunks(answers)) {
+    const rows = await trx
+      .insertInto('answer_history')
+      .values(chunk.map((input) => ({ ...answerRow(userId, input, at), test_session_id: sessionId })))
+      .returning(['id', 'user_id', 'practice_mode', 'answered_at'])
+      .execute();
+    // Without a session of their own, the answers join a session just saved as single posts would.
+    if (sessionId === null) for (const row of rows) await linkLateAnswer(trx, row);
+  }
+}
+
+const results = (items: { question_id: number }[], known: Set<number>): ItemResult[] =>
+  items.map(({ question_id }) => (known.has(question_id) ? { question_id, stored: true } : { question_id, stored: false, message: NOT_FOUND }));
+
+/**
+ * A finished practice in one transaction: its wrong answers, its answers and its session, with
+ * multi-row inserts. The session's answers are the ones sent with it. Items naming a question that
+ * does not exist are left out and said so; the rest is stored all together or not at all.
+ */
+export async function savePracticeResults(
+  db: Kysely<Database>,
+  userId: number,
+  input: PracticeResultsInput,
+  completedAt: Date,
+): Promise<PracticeResults> {
+  const at = completedAt.toISOString();
+  return db.transaction().execute(async (trx) => {
+    const known = await existingQuestionIds(trx, [...input.missed, ...input.answers].map((item) => item.question_id));
+    await storeMissed(trx, userId, input.missed.filter((entry) => known.has(entry.question_id)), at);
+    let session: TestSession | null = null;
+    if (input.session) {
+      const row = await trx
+        .insertInto('test_sessions')
+        .values(sessionRow(userId, input.session, completedAt))
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      session = toSession(row);
+    }
+    await storeAnswers(trx, userId, input.answers.filter((answer) => known.has(answer.question_id)), session?.id ?? null, at);
+    return { missed: results(input.missed, known), answers: results(input.answers, known), session };
+  });
+}
