@@ -38,6 +38,7 @@ const STOPS: Stop[] = [
   { name: 'favourites', path: '/favorite-questions' },
   { name: 'test history', path: '/test-history' },
   { name: 'readiness', path: '/readiness-info' },
+  { name: 'progress by unit', path: '/unit-progress' },
   { name: 'user management', path: '/admin/users', open: (page) => page.locator('ion-item[button]').first().click() },
   { name: 'create user', path: '/admin/register' },
   { name: 'sign-in', path: '/login', signedOut: true },

@@ -260,9 +260,9 @@ describe("PracticePage: a unit's questions to practise", () => {
   });
 
   it.each<[string, Record<string, string>, string, string, (() => unknown)?]>([
-    ['nothing left to practise', { unitId: '6' }, '暂无待练题目', '该单元的题目最近一次都已答对', () => unitStats.getQuestionsToPractise.mockResolvedValue([])],
-    ['no unit', {}, '错误', '无效的单元ID'],
-    ['a unit id that is not one', { unitId: '6x' }, '错误', '无效的单元ID'],
+    ['nothing left to practise', { unitId: '6' }, 'Nothing left to practise', 'Every question of this unit was right at its latest answer', () => unitStats.getQuestionsToPractise.mockResolvedValue([])],
+    ['no unit', {}, 'Error', 'This unit does not exist'],
+    ['a unit id that is not one', { unitId: '6x' }, 'Error', 'This unit does not exist'],
   ])('%s opens the alert %s / %s', async (_case, params, header, message, arrange) => {
     arrange?.();
     await openPractice({ mode: 'unit-gaps', ...params });
