@@ -44,7 +44,7 @@ async function tabTo(page: Page, label: string | RegExp, limit = 40): Promise<vo
 test.describe('by keyboard alone', () => {
   test('Tab reaches each tab of the tab bar and Enter opens it', async ({ page }) => {
     await page.goto('/tabs/home');
-    await expect(page.getByRole('heading', { name: 'VUZ认证考试' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'MIRVAL 认证考试' })).toBeVisible();
     for (const [label, path] of [
       ['设置', /\/tabs\/settings$/],
       ['学习文章', /\/tabs\/documents$/],

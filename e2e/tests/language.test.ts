@@ -28,7 +28,7 @@ const STOPS: Stop[] = [
   { name: 'mock exams', path: '/exams' },
   {
     name: 'practice',
-    path: '/practice?mode=quick',
+    path: '/practice?mode=quick&questionIds=1,2,3',
     open: async (page, t) => {
       await page.getByRole('button', { name: t('practice.reportIssue') }).click();
       await settledSheet(page.locator('ion-modal'));

@@ -33,7 +33,7 @@ test.describe('practice', () => {
         await expect(page.getByRole('button', { name: '收起详细解释' })).toBeVisible();
         await expect(explanation).toContainText(opening);
       }
-      await page.getByRole('button', { name: position === 39 ? '完成' : '下一题' }).click();
+      await page.getByRole('button', { name: position === 39 ? '完成' : '下一题', exact: true }).click();
     }
 
     const wrong = 40 - correct;
