@@ -30,7 +30,7 @@ function shown(lang: 'zh' | 'en', key: string, params?: Record<string, unknown>)
 const screenSections = [
   'common', 'tabs', 'auth', 'home', 'practice', 'result', 'readinessInfo',
   'missedQuestions', 'favoriteQuestions', 'testHistory', 'examList', 'unitExams',
-  'examMode', 'settings', 'profile', 'documents',
+  'examMode', 'settings', 'profile', 'documents', 'admin', 'notices',
   'reviewPlan',
 ];
 const otherSections = [

@@ -39,3 +39,28 @@ export async function expectAccessible(page: Page): Promise<void> {
     .map((violation) => `${violation.id} (${violation.impact}): ${violation.help} at ${violation.nodes.map((n) => `${n.target.join(' ')} (${n.failureSummary ?? ''})`).join(', ')}`);
   expect(serious, `accessibility violations on ${page.url()}`).toEqual([]);
 }
+
+// The landmark rules axe rates moderate: one main region, banners and content info at the top level,
+// and no content outside a landmark.
+const LANDMARK_RULES = [
+  'landmark-one-main',
+  'landmark-no-duplicate-main',
+  'landmark-main-is-top-level',
+  'landmark-banner-is-top-level',
+  'landmark-contentinfo-is-top-level',
+  'landmark-no-duplicate-banner',
+  'landmark-no-duplicate-contentinfo',
+  'landmark-unique',
+  'region',
+];
+
+/** Runs axe's landmark rules on the screen as it is now and fails on any violation of them. */
+export async function expectLandmarks(page: Page): Promise<void> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  const violations = await page.evaluate(async (rules) => {
+    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: Violation[] }> } }).axe;
+    const result = await axe.run(document, { runOnly: { type: 'rule', values: rules }, resultTypes: ['violations'] });
+    return result.violations.map(({ id, nodes }) => `${id} at ${nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  }, LANDMARK_RULES);
+  expect(violations, `landmark violations on ${page.url()}`).toEqual([]);
+}

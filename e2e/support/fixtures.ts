@@ -39,7 +39,7 @@ export async function secondDevice(browser: Browser): Promise<{ page: Page; clos
   );
   return { page: await context.newPage(), close: () => context.close() };
 }
-export { expectAccessible } from './accessibility.js';
+export { expectAccessible, expectLandmarks } from './accessibility.js';
 
 /** The tab bar's buttons, found by the label the user reads (Ionic renders them as tab buttons). */
 export function tabButton(page: Page, label: string): Locator {

@@ -29,8 +29,19 @@ async function answerBook(request: APIRequestContext): Promise<Map<string, { rig
 const optionsKey = (texts: string[]) => [...texts].map((text) => text.trim()).sort().join('|');
 
 /** A local calendar day some days from now, as the date field takes it. */
-function localDayFromNow(days: number): string {
-  const day = new Date();
+/**
+ * Noon of today's local date. The browser's clock starts there, so a test never runs across
+ * midnight and the day it computes is the day the app computes, however slow the machine.
+ */
+function noonToday(): Date {
+  const noon = new Date();
+  noon.setHours(12, 0, 0, 0);
+  return noon;
+}
+
+/** The local calendar day `days` after `base`, as the date field takes it. */
+function localDayFrom(base: Date, days: number): string {
+  const day = new Date(base);
   day.setDate(day.getDate() + days);
   return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
 }
@@ -75,7 +86,8 @@ test.describe('home tab', () => {
     test.setTimeout(90_000);
     const total = await publishedCount(request);
     const answers = await answerBook(request);
-    await page.clock.install();
+    const today = noonToday();
+    await page.clock.install({ time: today });
 
     await register(page);
     await tabButton(page, '首页').click();
@@ -91,7 +103,7 @@ test.describe('home tab', () => {
     await expect(dialog(page).getByRole('button', { name: '确认' })).toBeDisabled();
     await expect(dialog(page).getByRole('button', { name: '清除日期' })).toHaveCount(0);
     await expectAccessibleNow(page);
-    await dialog(page).getByRole('textbox', { name: '设置考试日期' }).fill(localDayFromNow(10));
+    await dialog(page).getByRole('textbox', { name: '设置考试日期' }).fill(localDayFrom(today, 10));
     await dialog(page).getByRole('button', { name: '确认' }).click();
     await expect(page.getByRole('button', { name: '距离考试还有 10 天' })).toBeVisible();
 
@@ -189,9 +201,11 @@ test.describe('home tab', () => {
     }
 
     test('the exam date is kept on the device, and a tap on the backdrop closes the dialog', async ({ page }) => {
+      const today = noonToday();
+      await page.clock.install({ time: today });
       await page.goto('/tabs/home');
       await page.getByRole('button', { name: '点击设置考试日期' }).click();
-      await dialog(page).getByRole('textbox', { name: '设置考试日期' }).fill(localDayFromNow(0));
+      await dialog(page).getByRole('textbox', { name: '设置考试日期' }).fill(localDayFrom(today, 0));
       await dialog(page).getByRole('button', { name: '确认' }).click();
       await expect(page.getByRole('button', { name: '今天考试' })).toBeVisible();
       expect(await page.evaluate(() => localStorage.getItem('mirvalexam_exam_date'))).toMatch(/^\d{4}-\d{2}-\d{2}T00:00:00\.000Z$/);

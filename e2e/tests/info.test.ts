@@ -65,7 +65,7 @@ test.describe('about, terms and privacy', () => {
       expect(headings.length).toBeGreaterThan(tab === 'About' ? 4 : 13);
       expect(headings.filter((text) => /[\u4e00-\u9fff]/.test(text))).toEqual([]);
     }
-    await expect(documentCard(page).getByText('Last Updated: 2026年2月2日')).toBeVisible();
+    await expect(documentCard(page).getByText('Last Updated: February 2, 2026')).toBeVisible();
     await context.close();
   });
 

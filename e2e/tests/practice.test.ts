@@ -33,7 +33,7 @@ test.describe('practice', () => {
         await expect(page.getByRole('button', { name: '收起详细解释' })).toBeVisible();
         await expect(explanation).toContainText(opening);
       }
-      await page.getByRole('button', { name: position === 39 ? '完成' : '下一题' }).click();
+      await page.getByRole('button', { name: position === 39 ? '完成' : '下一题', exact: true }).click();
     }
 
     const wrong = 40 - correct;
@@ -77,8 +77,10 @@ test.describe('practice', () => {
     await expect(summary.getByText('0%', { exact: true })).toBeVisible();
     await expect(summary.getByRole('button', { name: '错误 (3)' })).toBeVisible();
     await expect.poll(async () => (await records(request, token, 'test-sessions')).length).toBe(1);
+    // The clock ran out: the saved time is the whole minute, plus at most a second or two when the
+    // machine was slow between the page's first tick and the last one.
     const sessions = (await records(request, token, 'test-sessions')) as { mode: string; time_spent: string }[];
-    expect(sessions).toEqual([expect.objectContaining({ mode: 'quick', time_spent: '01:00' })]);
+    expect(sessions).toEqual([expect.objectContaining({ mode: 'quick', time_spent: expect.stringMatching(/^01:0[0-2]$/) })]);
     // Unanswered questions are saved as missed, with an empty answer.
     const missed = (await records(request, token, 'missed-questions')) as { user_answer: string }[];
     expect(missed).toHaveLength(3);

@@ -151,6 +151,8 @@ test.describe('question detail, issue reports and corrections', () => {
     await expect(page).toHaveURL(/\/missed-questions$/);
     const row = page.locator('ion-item-sliding:visible').filter({ hasText: '（已更正）' });
     await expect(row).toBeVisible();
+    // The saved-edit toast has faded out: measured while fading, its colours would fail contrast.
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
     await expectAccessible(page);
 
     // The next practice of it, from the list, shows the corrected text too; so does a fresh start.

@@ -98,8 +98,8 @@ test.describe('review lists', () => {
     // Cancelling leaves the row; deleting removes it without a reload.
     await row(page, second.question_cn).getByRole('button', { name: '删除' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: '取消' }).click();
-    // The cancelled alert must be gone before the next opens, or both are on screen while it fades.
-    await expect(page.getByRole('alertdialog')).toBeHidden();
+    // The cancelled alert is gone before the next one opens (on a slow machine it fades out slowly).
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expect(row(page, second.question_cn)).toBeVisible();
     await deleteRow(page, second.question_cn, '从错题集中移除');
     await expect(row(page, second.question_cn)).toHaveCount(0);
@@ -177,9 +177,9 @@ test.describe('review lists', () => {
     await page.goto('/tabs/home');
     await page.getByRole('button', { name: '测试历史' }).click();
     await expect(visibleTitle(page)).toHaveText('测试历史');
-    await expect(row(page, 'Full Exam')).toContainText('100%');
+    await expect(row(page, '完整考试')).toContainText('100%');
     // A test without wrong answers cannot be reviewed.
-    await expect(row(page, 'Full Exam').getByRole('button', { name: /Full Exam/ })).toBeDisabled();
+    await expect(row(page, '完整考试').getByRole('button', { name: /完整考试/ })).toBeDisabled();
     await expectAccessible(page);
     await page.getByRole('button', { name: '返回', exact: true }).click();
 
@@ -198,7 +198,7 @@ test.describe('review lists', () => {
 
     await page.getByRole('button', { name: '测试历史' }).click();
     const top = page.locator('ion-item-sliding:visible').first();
-    await expect(top).toContainText('Quick Quiz');
+    await expect(top).toContainText('快速测验');
     await expect(top).toContainText('80%');
     await expect(top).toContainText('2 错题');
     await expect(top).toContainText('点击复习');
@@ -207,7 +207,7 @@ test.describe('review lists', () => {
     await expectAccessible(page);
 
     // The review: exactly the two wrong questions, then back to the unchanged history.
-    await top.getByRole('button', { name: /Quick Quiz/ }).click();
+    await top.getByRole('button', { name: /快速测验/ }).click();
     await expect(page).toHaveURL(/mode=session-review/);
     await expect(page.getByText('问题 1/2')).toBeVisible();
     const reviewed: number[] = [];
@@ -228,7 +228,7 @@ test.describe('review lists', () => {
     await expect(page.locator('.statistics')).toContainText('2总测试数');
     await filterButton(page, '全部').click();
 
-    await deleteRow(page, 'Quick Quiz', '删除测试历史');
+    await deleteRow(page, '快速测验', '删除测试历史');
     await expect(page.locator('ion-item-sliding:visible')).toHaveCount(1);
     await expect(page.locator('.statistics')).toContainText('1总测试数');
     await expect(page.locator('.statistics')).toContainText('100%平均分');

@@ -86,12 +86,12 @@ test.describe('honest figures', () => {
       [passed, '恭喜通过！', '8 / 10', '45 分 0 秒'],
     ] as const) {
       await page.goto(`/result/${session.id}`);
-      const main = page.locator('app-result main');
-      await expect(main.getByRole('heading', { name: verdict })).toBeVisible();
-      await expect(main.getByText(`${session.score}%`, { exact: true })).toBeVisible();
-      await expect(main.getByText(`正确题数: ${counts}`)).toBeVisible();
-      await expect(main.getByText(`用时: ${time}`)).toBeVisible();
-      await expect(main.getByText('通过标准: 70%')).toBeVisible();
+      const result = page.locator('app-result .result');
+      await expect(result.getByRole('heading', { name: verdict })).toBeVisible();
+      await expect(result.getByText(`${session.score}%`, { exact: true })).toBeVisible();
+      await expect(result.getByText(`正确题数: ${counts}`)).toBeVisible();
+      await expect(result.getByText(`用时: ${time}`)).toBeVisible();
+      await expect(result.getByText('通过标准: 70%')).toBeVisible();
       await expectAccessible(page);
     }
 

@@ -50,10 +50,15 @@ async function answerAll(page: Page, bank: BankQuestion[], count: number, marked
 /** A unit's row on the progress screen, found by the unit's name. */
 const unitRow = (page: Page, name: string) => page.locator('button.unit-row').filter({ hasText: name });
 
-/** Axe in the light and in the dark colour scheme. */
+/**
+ * Axe in the light and in the dark colour scheme. The screen is loaded afresh in each, as a user
+ * opens it: switched in place, Ionic's buttons fade their colours inside their shadow roots.
+ */
 async function expectAccessibleInBothSchemes(page: Page): Promise<void> {
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
+    await page.reload();
+    await page.waitForLoadState('networkidle');
     await expectAccessible(page);
   }
 }
@@ -97,32 +102,37 @@ test.describe('progress by unit', () => {
     await expect(page.locator('.level-card').first()).toContainText('L1 就绪度 0 满分 100 尚未就绪');
     await expectAccessibleInBothSchemes(page);
 
-    // The chapter quiz of the first unit runs through its fourteen questions: the first three answered wrongly.
+    // The chapter quiz of the first unit runs through its ten questions of the unit's fourteen: the
+    // first three answered wrongly.
     await page.goto('/unit-exams');
     await page.getByRole('button', { name: /单元测验：业务能力/ }).click();
-    const quiz = await answerAll(page, bank, 14, false, (position) => position >= 3);
+    const quiz = await answerAll(page, bank, 10, false, (position) => position >= 3);
     await expect(page).toHaveURL(/\/unit-exams$/);
     const wrong = quiz.slice(0, 3).map((question) => question.id);
+    const quizIds = new Set(quiz.map((question) => question.id));
+    const neverAnswered = bank.filter((question) => question.unit_id === quiz[0].unit_id && !quizIds.has(question.id)).map((question) => question.id);
+    expect(neverAnswered).toHaveLength(4);
 
     await page.goto('/tabs/home');
     await page.getByRole('button', { name: /^分单元进度/ }).click();
     const row = unitRow(page, '业务能力');
-    await expect(row).toContainText('已答 14 / 14 题 正确率 79% 待练习：3 题 近 7 天作答 14 次');
+    await expect(row).toContainText('已答 10 / 14 题 正确率 70% 待练习：7 题 近 7 天作答 10 次');
     // The weakest unit comes first, so the unit just practised has gone to the end.
     await expect(page.locator('button.unit-row').last()).toContainText('业务能力');
     await expectAccessibleInBothSchemes(page);
 
-    // Its practice, started by keyboard, holds exactly the three wrong ones; one is right this time.
+    // Its practice, started by keyboard, holds exactly the three wrong and the four never answered;
+    // one is right this time.
     await row.focus();
     await page.keyboard.press('Enter');
     await expect(page.getByText('单元查漏补缺')).toBeVisible();
     await expectAccessible(page);
-    const practised = await answerAll(page, bank, 3, true, (position) => position === 0);
-    expect(practised.map((question) => question.id).sort((a, b) => a - b)).toEqual([...wrong].sort((a, b) => a - b));
+    const practised = await answerAll(page, bank, 7, true, (position) => position === 0);
+    expect(practised.map((question) => question.id).sort((a, b) => a - b)).toEqual([...wrong, ...neverAnswered].sort((a, b) => a - b));
 
-    // Back on the screen, read again: accuracy of the latest answers, and two left.
+    // Back on the screen, read again: accuracy of the latest answers (8 of 14 right), and six left.
     await expect(page).toHaveURL(/\/unit-progress$/);
-    await expect(row).toContainText('已答 14 / 14 题 正确率 86% 待练习：2 题 近 7 天作答 17 次');
+    await expect(row).toContainText('已答 14 / 14 题 正确率 57% 待练习：6 题 近 7 天作答 17 次');
 
     // A unit never answered: its practice holds every one of its questions.
     const untouched = unitRow(page, '价值流');

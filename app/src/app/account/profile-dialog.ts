@@ -1,8 +1,9 @@
-import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, inject, input, output } from '@angular/core';
 
 /**
  * A dialog of the profile screen on a dimmed backdrop: a tap on the backdrop or the close button
- * closes it as Cancel would, a tap inside does not. Focus moves into it when it opens.
+ * closes it as Cancel would, a tap inside does not. Focus moves into it when it opens and back to
+ * its opener when it closes.
  */
 @Component({
   selector: 'app-profile-dialog',
@@ -25,7 +26,13 @@ export class ProfileDialog {
   readonly closed = output<void>();
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
+  // What had the focus when the dialog opened gets it back when the dialog closes.
+  private readonly opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+
   constructor() {
     afterNextRender(() => this.host.nativeElement.querySelector<HTMLElement>('.dialog')?.focus());
+    inject(DestroyRef).onDestroy(() => {
+      if (this.opener?.isConnected) this.opener.focus();
+    });
   }
 }

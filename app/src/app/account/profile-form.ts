@@ -8,17 +8,18 @@ const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export interface Level {
   readonly value: 1 | 2 | 3 | 4;
-  readonly badge: string;
+  /** The level's number on its badge ("Level 2" / "等级 2"). */
+  readonly badge: number;
   readonly labelKey: string;
   readonly descriptionKey: string;
 }
 
-/** The self-assessed levels, in the order the level dialog lists them; badges read the same in both languages. */
+/** The self-assessed levels, in the order the level dialog lists them; each badge carries its number. */
 export const LEVELS: readonly Level[] = [
-  { value: 1, badge: 'Level 1', labelKey: 'profile.levelNewbie', descriptionKey: 'profile.levelNewbieDesc' },
-  { value: 2, badge: 'Level 2', labelKey: 'profile.levelFamiliar', descriptionKey: 'profile.levelFamiliarDesc' },
-  { value: 3, badge: 'Level 3', labelKey: 'profile.levelProficient', descriptionKey: 'profile.levelProficientDesc' },
-  { value: 4, badge: 'Level 4', labelKey: 'profile.levelMaster', descriptionKey: 'profile.levelMasterDesc' },
+  { value: 1, badge: 1, labelKey: 'profile.levelNewbie', descriptionKey: 'profile.levelNewbieDesc' },
+  { value: 2, badge: 2, labelKey: 'profile.levelFamiliar', descriptionKey: 'profile.levelFamiliarDesc' },
+  { value: 3, badge: 3, labelKey: 'profile.levelProficient', descriptionKey: 'profile.levelProficientDesc' },
+  { value: 4, badge: 4, labelKey: 'profile.levelMaster', descriptionKey: 'profile.levelMasterDesc' },
 ];
 
 /** A stored level: decimal text of a whole number from 1 to 4; anything else is no level. */

@@ -77,7 +77,9 @@ describe('ProfilePage avatar', () => {
 });
 
 describe('ProfilePage messages', () => {
-  const toasts = (): string[] => [...fixture.nativeElement.querySelectorAll('.toast')].map((toast: Element) => toast.textContent!.trim());
+  /** Each message on screen as its icon's name and its text. */
+  const toasts = (): string[] =>
+    [...fixture.nativeElement.querySelectorAll('.toast')].map((toast: Element) => `${toast.querySelector('ion-icon')?.getAttribute('name')} ${toast.textContent!.trim()}`);
   async function submitName(name: string): Promise<void> {
     const screen = fixture.componentInstance as unknown as { newUserName: { set(value: string): void } };
     screen.newUserName.set(name);
@@ -99,11 +101,11 @@ describe('ProfilePage messages', () => {
 
   it('shows one message at a time: a save after a refusal replaces the refusal', async () => {
     await submitName('   ');
-    expect(toasts()).toEqual(['❌ Please enter your name']);
+    expect(toasts()).toEqual(['close-circle Please enter your name']);
     await submitName('Lin');
     http.expectOne(`${environment.apiUrl}/auth/me`).flush({ success: true, data: { ...user, nickname: 'Lin' } });
     await after(0);
-    expect(toasts()).toEqual(['✅ Name changed successfully']);
+    expect(toasts()).toEqual(['checkmark-circle Name changed successfully']);
     await after(2000);
     expect(toasts()).toEqual([]);
   });
@@ -115,7 +117,7 @@ describe('ProfilePage messages', () => {
     await submitName('');
     // At 2500 ms the second refusal came; the first one's timer would have hidden it at 3000 ms.
     await after(2900);
-    expect(toasts()).toEqual(['❌ Please enter your name']);
+    expect(toasts()).toEqual(['close-circle Please enter your name']);
     await after(60);
     expect(toasts()).toEqual([]);
   });

@@ -11,6 +11,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AuthService } from '../core/auth/auth-service';
 import { failureMessage } from '../core/http/api-envelope';
+import { registerIcons } from '../core/icons';
+import { BackButton } from '../core/navigation/back-button';
 import { ProfileStore } from '../core/storage/profile-store';
 import { TranslatePipe } from '../core/translation/translate-pipe';
 import { TranslationService } from '../core/translation/translation-service';
@@ -45,7 +47,7 @@ const ERROR_VISIBLE_MS = 3000;
 @Component({
   selector: 'app-profile',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, OfflineState, ProfileDialog, TranslatePipe],
+  imports: [BackButton, FormsModule, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, OfflineState, ProfileDialog, TranslatePipe],
   templateUrl: './profile-page.html',
   styleUrl: './profile-page.scss',
 })
@@ -93,6 +95,7 @@ export class ProfilePage {
   );
 
   constructor() {
+    registerIcons(['create-outline', 'chatbubble-ellipses-outline', 'school-outline', 'mail-outline', 'phone-portrait-outline', 'key-outline', 'chevron-forward']);
     // Nothing to show without an account: an address opened while signed out goes to the sign-in screen.
     if (!this.auth.isAuthenticated()) {
       void this.router.navigate(['/login'], { replaceUrl: true });

@@ -179,12 +179,12 @@ describe('SettingsPage values signed in', () => {
     signIn(role);
     await openScreen();
     await answerSettings({});
-    expect(rowButton('用户管理') !== undefined).toBe(shown);
+    expect(rowButton('User management') !== undefined).toBe(shown);
 
     localStorage.removeItem(STORAGE_KEYS.authToken);
     routerEvents.next(new NavigationEnd(2, '/tabs/settings', '/tabs/settings'));
     await settle();
-    expect(rowButton('用户管理')).toBeUndefined();
+    expect(rowButton('User management')).toBeUndefined();
     expect(root().querySelector('.name')?.textContent?.trim()).toBe('Click to Login');
   });
 });

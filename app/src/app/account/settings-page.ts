@@ -50,8 +50,9 @@ export class SettingsPage {
 
   protected readonly examModes = EXAM_MODES;
   protected readonly languages = [
-    { code: 'zh', labelKey: 'common.chinese' },
-    { code: 'en', labelKey: 'common.english' },
+    // Each language's name is written in that language, and marked so that it is read in it.
+    { code: 'zh', labelKey: 'common.chinese', lang: 'zh-CN' },
+    { code: 'en', labelKey: 'common.english', lang: 'en' },
   ] as const;
 
   protected readonly isLoggedIn = signal(false);
@@ -94,7 +95,7 @@ export class SettingsPage {
   );
 
   constructor() {
-    registerIcons(['calendar-outline']);
+    registerIcons(['calendar-outline', 'people-outline', 'briefcase-outline', 'information-circle-outline', 'chevron-forward', 'checkmark', 'alert']);
     this.refresh();
     const language = this.translation.getCurrentLanguage$().subscribe((code) => {
       this.currentLanguage.set(code);
@@ -278,9 +279,9 @@ export class SettingsPage {
       this.userName.set('');
       return;
     }
-    this.userName.set(this.profile.read('name') || '用户');
+    this.userName.set(this.profile.read('name') || this.translation.translate('notices.defaultUserName'));
     this.userSubscription = this.auth.getCurrentUser().subscribe((user) => {
-      if (user) this.userName.set(user.nickname || user.username || '用户');
+      if (user) this.userName.set(user.nickname || user.username || this.translation.translate('notices.defaultUserName'));
     });
   }
 

@@ -1,2 +1,2 @@
 /** Shown to someone who is not an administrator before they are sent back to the settings tab. */
-export const NO_PERMISSION_TEXT = '您没有权限访问此页面';
+export const NO_PERMISSION_KEY = 'admin.noPermission';

@@ -4,6 +4,7 @@ import type { WritableSignal } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import en from '../../assets/i18n/en.json';
+import zh from '../../assets/i18n/zh.json';
 import { environment } from '../../environments/environment';
 import { AuthService } from '../core/auth/auth-service';
 import { TranslationService } from '../core/translation/translation-service';
@@ -16,8 +17,8 @@ let fixture: ComponentFixture<AdminRegisterPage>;
 let http: HttpTestingController;
 let navigate: ReturnType<typeof vi.fn>;
 
-async function openScreen(role: string): Promise<void> {
-  vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify(en))));
+async function openScreen(role: string, language: 'en' | 'zh' = 'en'): Promise<void> {
+  vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify(language === 'en' ? en : zh))));
   navigate = vi.fn(async () => true);
   TestBed.configureTestingModule({
     imports: [AdminRegisterPage],
@@ -28,7 +29,7 @@ async function openScreen(role: string): Promise<void> {
       { provide: AuthService, useValue: { isAdmin: () => role === 'admin' } },
     ],
   });
-  await TestBed.inject(TranslationService).loadTranslations('en');
+  await TestBed.inject(TranslationService).setLanguage(language);
   http = TestBed.inject(HttpTestingController);
   fixture = TestBed.createComponent(AdminRegisterPage);
   fixture.autoDetectChanges();
@@ -70,9 +71,12 @@ afterEach(() => {
 });
 
 describe('AdminRegisterPage', () => {
-  it('tells a non-administrator they may not be here and opens the settings tab 2000 ms later', async () => {
-    await openScreen('student');
-    expect(shown('.error-message')).toBe('您没有权限访问此页面');
+  it.each([
+    ['en', 'You do not have permission to open this page'],
+    ['zh', '您没有权限访问此页面'],
+  ] as const)('tells a non-administrator in %s "%s" and opens the settings tab 2000 ms later', async (language, text) => {
+    await openScreen('student', language);
+    expect(shown('.error-message')).toBe(text);
     await vi.advanceTimersByTimeAsync(1950);
     expect(navigate).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(50);
@@ -90,7 +94,7 @@ describe('AdminRegisterPage', () => {
 
     request.flush({ success: true, data: { user: { id: 9, phone: '13800000001' }, token: 'a.b.c' } }, { status: 201, statusText: 'Created' });
     await settle();
-    expect(shown('.success-message')).toBe('用户 13800000001 创建成功！');
+    expect(shown('.success-message')).toBe('User 13800000001 created.');
     expect(shown('.error-message')).toBeUndefined();
     await vi.advanceTimersByTimeAsync(950);
     expect(navigate).not.toHaveBeenCalled();
@@ -113,12 +117,12 @@ describe('AdminRegisterPage', () => {
   });
 
   it.each([
-    [{ phone: '', password: 'secret1', confirmPassword: 'secret1' }, '请填写所有必填字段'],
-    [{ phone: '13800000001', password: 'secret1', confirmPassword: '' }, '请填写所有必填字段'],
-    [{ phone: '13800000001', password: 'abcde', confirmPassword: 'abcdf' }, '两次输入的密码不一致'],
-    [{ phone: '13800000001', password: 'abcde', confirmPassword: 'abcde' }, '密码长度至少为6位'],
-    [{ phone: '12800000001', password: 'secret1', confirmPassword: 'secret1' }, '请输入有效的手机号'],
-    [{ phone: '1380000000', password: 'secret1', confirmPassword: 'secret1' }, '请输入有效的手机号'],
+    [{ phone: '', password: 'secret1', confirmPassword: 'secret1' }, 'Please fill in all required fields'],
+    [{ phone: '13800000001', password: 'secret1', confirmPassword: '' }, 'Please fill in all required fields'],
+    [{ phone: '13800000001', password: 'abcde', confirmPassword: 'abcdf' }, 'Passwords do not match'],
+    [{ phone: '13800000001', password: 'abcde', confirmPassword: 'abcde' }, 'Password must be at least 6 characters'],
+    [{ phone: '12800000001', password: 'secret1', confirmPassword: 'secret1' }, 'Please enter a valid phone number'],
+    [{ phone: '1380000000', password: 'secret1', confirmPassword: 'secret1' }, 'Please enter a valid phone number'],
   ])('refuses %o with "%s" before any request', async (fields, message) => {
     await openScreen('admin');
     await submit(fields);
@@ -127,11 +131,11 @@ describe('AdminRegisterPage', () => {
   });
 
   it.each([
-    [409, { success: false, message: 'Phone number already registered' }, '该手机号已被注册'],
-    [403, { success: false, message: 'Admin access required', code: 'ADMIN_REQUIRED' }, '您没有管理员权限'],
+    [409, { success: false, message: 'Phone number already registered' }, 'This phone number is already registered'],
+    [403, { success: false, message: 'Admin access required', code: 'ADMIN_REQUIRED' }, 'You do not have administrator rights'],
     [400, { success: false, message: 'Invalid email format' }, 'Invalid email format'],
-    [500, null, '创建用户失败，请稍后重试'],
-    [200, { success: false, message: 'Phone number already registered' }, '该手机号已被注册'],
+    [500, null, 'Could not create the user, please try again later'],
+    [200, { success: false, message: 'Phone number already registered' }, 'This phone number is already registered'],
   ])('after a %i reply %o shows "%s" and stays', async (status, body, message) => {
     await openScreen('admin');
     await submit(valid);

@@ -3,10 +3,8 @@ import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signa
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
@@ -18,8 +16,10 @@ import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AuthService, withoutToken, type AuthData } from '../core/auth/auth-service';
 import { failureMessage, type ApiEnvelope } from '../core/http/api-envelope';
+import { BackButton } from '../core/navigation/back-button';
 import { TranslatePipe } from '../core/translation/translate-pipe';
-import { NO_PERMISSION_TEXT } from './admin-access';
+import { TranslationService } from '../core/translation/translation-service';
+import { NO_PERMISSION_KEY } from './admin-access';
 import { createUserFailureText, newAccountBody, newAccountProblem } from './admin-form';
 
 /**
@@ -30,12 +30,11 @@ import { createUserFailureText, newAccountBody, newAccountProblem } from './admi
   selector: 'app-admin-register',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    BackButton,
     FormsModule,
     IonButton,
-    IonButtons,
     IonContent,
     IonHeader,
-    IonIcon,
     IonInput,
     IonItem,
     IonList,
@@ -51,6 +50,8 @@ import { createUserFailureText, newAccountBody, newAccountProblem } from './admi
 export class AdminRegisterPage {
   private readonly http = inject(HttpClient);
   private readonly router = inject(Router);
+  private readonly translation = inject(TranslationService);
+  private readonly translate = (key: string): string => this.translation.translate(key);
   private navigationTimer?: ReturnType<typeof setTimeout>;
 
   protected readonly phone = signal('');
@@ -68,14 +69,14 @@ export class AdminRegisterPage {
   protected readonly shownError = computed(() => {
     const failed = this.failedCheck();
     const current = newAccountProblem(this.phone(), this.password(), this.confirmPassword());
-    return (failed !== null && failed === current ? failed : '') || this.errorMessage();
+    return (failed !== null && failed === current ? this.translate(failed) : '') || this.errorMessage();
   });
 
   constructor() {
     // A screen left before its timer runs out does not pull the user back to where it was going.
     inject(DestroyRef).onDestroy(() => clearTimeout(this.navigationTimer));
     if (!inject(AuthService).isAdmin()) {
-      this.errorMessage.set(NO_PERMISSION_TEXT);
+      this.errorMessage.set(this.translate(NO_PERMISSION_KEY));
       this.navigateLater('/tabs/settings', 2000);
     }
   }
@@ -108,15 +109,15 @@ export class AdminRegisterPage {
       this.loading.set(false);
       // A reply that says it failed created nobody, so it is shown as a refusal.
       if (!reply?.success) {
-        this.errorMessage.set(createUserFailureText(reply?.message ?? ''));
+        this.errorMessage.set(createUserFailureText(reply?.message ?? '', this.translate));
         return;
       }
-      this.successMessage.set(`用户 ${body.phone} 创建成功！`);
+      this.successMessage.set(this.translation.translate('admin.userCreated', { phone: body.phone }));
       this.navigateLater('/admin/users', 1000);
     } catch (error) {
       console.error('[AdminRegister] Create user error:', failureMessage(error));
       this.loading.set(false);
-      this.errorMessage.set(createUserFailureText(failureMessage(error)));
+      this.errorMessage.set(createUserFailureText(failureMessage(error), this.translate));
     }
   }
 

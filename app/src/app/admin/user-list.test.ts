@@ -5,11 +5,11 @@ const base: UserRecord = { id: 1, phone: '13800000001' };
 
 describe('status labels', () => {
   it.each([
-    ['active', '正常'],
-    ['inactive', '未激活'],
-    ['suspended', '已停用'],
-    [undefined, '正常'],
-    [null, '正常'],
+    ['active', 'admin.statusActive'],
+    ['inactive', 'admin.statusInactive'],
+    ['suspended', 'admin.statusSuspended'],
+    [undefined, 'admin.statusActive'],
+    [null, 'admin.statusActive'],
     ['banned', 'banned'],
   ])('%s shows as %s', (status, label) => {
     expect(statusLabelOf(status)).toBe(label);
@@ -29,12 +29,15 @@ describe('names', () => {
 
 describe('times', () => {
   it.each([null, undefined, '', 'not a time'])('%s shows as -', (value) => {
-    expect(formatTime(value)).toBe('-');
+    expect(formatTime(value, 'en')).toBe('-');
   });
 
-  it('shows a time in the device zone, in the Chinese form', () => {
+  it.each([
+    ['zh', '2030年1月2日 03:04:05'],
+    ['en', 'Jan 2, 2030, 3:04:05 AM'],
+  ] as const)('shows a time in the device zone, in %s as %s', (language, text) => {
     const local = new Date(2030, 0, 2, 3, 4, 5);
-    expect(formatTime(local.toISOString())).toBe('2030/1/2 03:04:05');
+    expect(formatTime(local.toISOString(), language).replace(/\u202f/g, ' ')).toBe(text);
   });
 });
 

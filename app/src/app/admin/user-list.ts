@@ -1,5 +1,7 @@
 import { signal, type WritableSignal } from '@angular/core';
 import type { UserRecord } from '../core/auth/user-record';
+import { formatLocalDateTime } from '../core/dates/local-date-time';
+import type { Language } from '../core/translation/translation-service';
 
 /** A user as listed on the management screen: the record and the label of its status. */
 export type ListedUser = UserRecord & { statusLabel: string };
@@ -35,9 +37,13 @@ export interface UserListData {
 /** The five fields an administrator may change. */
 export type UserEdit = Required<{ [K in 'username' | 'nickname' | 'email' | 'role' | 'status']: string }>;
 
-const STATUS_LABELS: Record<string, string> = { active: '正常', inactive: '未激活', suspended: '已停用' };
+const STATUS_LABELS: Record<string, string> = {
+  active: 'admin.statusActive',
+  inactive: 'admin.statusInactive',
+  suspended: 'admin.statusSuspended',
+};
 
-/** A missing status is "active"; a status outside the three known ones shows as itself. */
+/** The translation key of a status; a missing one is "active", one outside the three known ones shows as itself. */
 export function statusLabelOf(status: string | null | undefined): string {
   const value = status || 'active';
   return STATUS_LABELS[value] ?? value;
@@ -51,9 +57,9 @@ export function isAdministrator(user: Pick<UserRecord, 'role'>): boolean {
   return user.role === 'admin';
 }
 
-/** The role's sign beside the name. */
+/** The role's icon beside the name. */
 export function roleIcon(user: Pick<UserRecord, 'role'>): string {
-  return isAdministrator(user) ? '\u{1F451}' : '\u{1F464}';
+  return isAdministrator(user) ? 'shield-checkmark-outline' : 'person-outline';
 }
 
 /** The name a list row shows: nickname, else user name, else phone number. */
@@ -71,11 +77,9 @@ export function deleteName(user: UserRecord): string {
   return user.nickname || user.phone;
 }
 
-/** A server time as the device's local date and time in the Chinese form; "-" when missing or unreadable. */
-export function formatTime(value: string | null | undefined): string {
-  if (!value) return '-';
-  const time = new Date(value);
-  return Number.isNaN(time.getTime()) ? '-' : time.toLocaleString('zh-CN');
+/** A server time as the device's local date and time in the interface language; "-" when missing or unreadable. */
+export function formatTime(value: string | null | undefined, language: Language): string {
+  return formatLocalDateTime(value, 'medium', language) || '-';
 }
 
 /** The editable copy of a user: every field a text, so the form never binds to a missing value. */

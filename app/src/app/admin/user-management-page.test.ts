@@ -6,7 +6,9 @@ import { Router } from '@angular/router';
 import { environment } from '../../environments/environment';
 import { AuthService } from '../core/auth/auth-service';
 import type { UserRecord } from '../core/auth/user-record';
+import zh from '../../assets/i18n/zh.json';
 import { Overlays } from '../core/overlays';
+import { TranslationService } from '../core/translation/translation-service';
 import type { UserEditDraft } from './user-list';
 import { UserManagementPage } from './user-management-page';
 
@@ -31,7 +33,7 @@ function makeUsers(count: number, firstId = 1): UserRecord[] {
   }));
 }
 
-function openScreen(role: string): void {
+async function openScreen(role: string): Promise<void> {
   navigate = vi.fn(async () => true);
   messages = [];
   // The message box is the one overlay this screen opens; what it would show is recorded.
@@ -53,6 +55,8 @@ function openScreen(role: string): void {
       { provide: Overlays, useValue: overlays },
     ],
   });
+  vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify(zh))));
+  await TestBed.inject(TranslationService).setLanguage('zh');
   http = TestBed.inject(HttpTestingController);
   fixture = TestBed.createComponent(UserManagementPage);
   fixture.autoDetectChanges();
@@ -60,7 +64,7 @@ function openScreen(role: string): void {
 
 /** Opens the screen as an administrator and answers its first page (of `total` users) and the counts. */
 async function showScreen(total: number, pageUsers = makeUsers(Math.min(total, 20))): Promise<void> {
-  openScreen('admin');
+  await openScreen('admin');
   fixture.componentInstance.ionViewWillEnter();
   http.expectOne(STATS_URL).flush({ success: true, data: { totalUsers: total, todayNewUsers: 2, todayActiveUsers: 3 } });
   answerPage(expectPage(1), pageUsers, total);
@@ -159,12 +163,13 @@ beforeEach(() => {
 afterEach(() => {
   http.verify();
   vi.useRealTimers();
+  vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
 
 describe('UserManagementPage access', () => {
   it('sends a non-administrator to the settings tab with the message, loading nothing', async () => {
-    openScreen('student');
+    await openScreen('student');
     fixture.componentInstance.ionViewWillEnter();
     await settle();
     expect(messages).toEqual(['您没有权限访问此页面']);
@@ -267,10 +272,10 @@ describe('UserManagementPage list', () => {
     ]);
     expect(rowNames()).toEqual(['Ann', 'bob', '13800000003']);
     const [first, second] = rows().map((row) => row.textContent!.replace(/\s+/g, ' '));
-    expect(first).toContain('👑');
+    const icons = rows().map((row) => row.querySelector('ion-icon.role-icon')?.getAttribute('name'));
+    expect(icons.slice(0, 2)).toEqual(['shield-checkmark-outline', 'person-outline']);
     expect(first).toContain('管理员');
     expect(first).toContain('注册于 -');
-    expect(second).toContain('👤');
     expect(second).toContain('普通用户');
   });
 

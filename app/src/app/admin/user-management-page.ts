@@ -41,7 +41,10 @@ import type { UserRecord } from '../core/auth/user-record';
 import { failureMessage, type ApiEnvelope } from '../core/http/api-envelope';
 import { registerIcons } from '../core/icons';
 import { Overlays } from '../core/overlays';
-import { NO_PERMISSION_TEXT } from './admin-access';
+import { BackButton } from '../core/navigation/back-button';
+import { TranslatePipe } from '../core/translation/translate-pipe';
+import { TranslationService } from '../core/translation/translation-service';
+import { NO_PERMISSION_KEY } from './admin-access';
 import {
   appendUsers,
   deleteName,
@@ -63,7 +66,6 @@ import { OfflineState } from '../core/sync/offline-state';
 
 /** How long the search bar waits after the last key before it searches. */
 export const SEARCH_DEBOUNCE_MS = 500;
-const SEARCH_PLACEHOLDER = '搜索手机号、用户名或昵称';
 const PAGE_SIZE = 20;
 
 type OverlayName = 'detail' | 'edit' | 'delete';
@@ -86,6 +88,7 @@ function complete(event: CompletableEvent | undefined): void {
   selector: 'app-user-management',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    BackButton,
     FormsModule,
     IonBadge,
     IonButton,
@@ -108,6 +111,7 @@ function complete(event: CompletableEvent | undefined): void {
     IonTitle,
     IonToolbar,
     OfflineState,
+    TranslatePipe,
   ],
   templateUrl: './user-management-page.html',
   styleUrl: './user-management-page.scss',
@@ -119,6 +123,7 @@ export class UserManagementPage {
   private readonly http = inject(HttpClient);
   private readonly router = inject(Router);
   private readonly overlays = inject(Overlays);
+  private readonly translation = inject(TranslationService);
   private readonly injector = inject(Injector);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly adminUrl = `${environment.apiUrl}/admin`;
@@ -143,14 +148,13 @@ export class UserManagementPage {
   protected readonly deleteName = deleteName;
   protected readonly roleIcon = roleIcon;
   protected readonly isAdministrator = isAdministrator;
-  protected readonly formatTime = formatTime;
-  protected readonly searchPlaceholder = SEARCH_PLACEHOLDER;
+  protected readonly formatTime = (value: string | null | undefined): string => formatTime(value, this.translation.currentLanguage());
 
   constructor() {
-    registerIcons(['add-outline', 'people-outline']);
+    registerIcons(['add-outline', 'people-outline', 'shield-checkmark-outline', 'person-outline']);
     inject(DestroyRef).onDestroy(() => clearTimeout(this.searchTimer));
     if (!this.auth.isAdmin()) {
-      void this.showMessage(NO_PERMISSION_TEXT);
+      void this.showMessage(this.translation.translate(NO_PERMISSION_KEY));
       void this.router.navigate(['/tabs/settings']);
     }
     // Back online: what could not load offline loads now.
@@ -163,7 +167,7 @@ export class UserManagementPage {
     afterNextRender(() => {
       void this.searchbar()
         ?.getInputElement()
-        .then((input) => input.setAttribute('aria-label', SEARCH_PLACEHOLDER));
+        .then((input) => input.setAttribute('aria-label', this.translation.translate('admin.searchPlaceholder')));
     });
   }
 
@@ -263,7 +267,7 @@ export class UserManagementPage {
       }
     } catch (error) {
       console.error('更新用户失败:', error);
-      void this.showMessage(failureMessage(error) || '更新用户失败');
+      void this.showMessage(failureMessage(error) || this.translation.translate('admin.updateFailed'));
     } finally {
       this.saving.set(false);
     }
@@ -282,7 +286,7 @@ export class UserManagementPage {
       }
     } catch (error) {
       console.error('删除用户失败:', error);
-      void this.showMessage(failureMessage(error) || '删除用户失败');
+      void this.showMessage(failureMessage(error) || this.translation.translate('admin.deleteFailed'));
     } finally {
       this.saving.set(false);
     }
@@ -337,7 +341,7 @@ export class UserManagementPage {
 
   private async showMessage(message: string): Promise<void> {
     // A message box without a title: its text is also its accessible name.
-    const alert = await (await this.overlays.alerts()).create({ message, buttons: ['确定'], htmlAttributes: { 'aria-label': message } });
+    const alert = await (await this.overlays.alerts()).create({ message, buttons: [this.translation.translate('admin.ok')], htmlAttributes: { 'aria-label': message } });
     await alert.present();
   }
 }

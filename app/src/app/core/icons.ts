@@ -15,7 +15,10 @@ export const SHARED_ICON_NAMES = [
  */
 export function registerIcons(names: readonly string[]): void {
   for (const name of names) registered.add(`/svg/${name}.svg`);
-  addIcons(Object.fromEntries(names.map((name) => [name, `/svg/${name}.svg`])));
+  // A name that is already registered keeps its first source (ionicons warns on a second one).
+  const known = (window as { Ionicons?: { map?: Map<string, string> } }).Ionicons?.map;
+  const fresh = names.filter((name) => !known?.has(name));
+  if (fresh.length > 0) addIcons(Object.fromEntries(fresh.map((name) => [name, `/svg/${name}.svg`])));
 }
 
 const registered = new Set<string>();

@@ -11,7 +11,9 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { registerIcons } from '../core/icons';
+import { injectColourScheme } from '../core/colour-scheme';
 import { Overlays } from '../core/overlays';
+import { pickBilingualPart } from '../core/translation/interface-format';
 import { TranslatePipe } from '../core/translation/translate-pipe';
 import { TranslationService } from '../core/translation/translation-service';
 import { articleContent, articleTitle, countKey, tagName, type Article, type Tag } from './article-record';
@@ -20,7 +22,7 @@ import { sanitizeHtml } from '../core/markdown/html-sanitizer';
 import { MarkdownViewer } from './markdown-viewer';
 import { ShareFacility, isShareCancelled } from './share-facility';
 import { prepareArticleHtml } from './article-html';
-import { tintedTagColours } from './tag-colours';
+import { tintedTagColours, type TagColours } from './tag-colours';
 import { Connectivity } from '../core/sync/connectivity';
 import { OfflineState } from '../core/sync/offline-state';
 import { isNoReply } from '../core/http/api-envelope';
@@ -52,6 +54,8 @@ export class ArticleDetailPage {
   protected readonly loading = signal(true);
   /** The texts follow the interface language, switched or not since the article opened. */
   protected readonly currentLanguage = this.translation.currentLanguage;
+  /** An author written "中文 · English" shows the part of the interface language. */
+  protected readonly authorName = (author: string): string => pickBilingualPart(author, this.currentLanguage());
   protected readonly title = computed(() => {
     const article = this.article();
     return article ? articleTitle(article, this.currentLanguage()) : '';
@@ -69,7 +73,8 @@ export class ArticleDetailPage {
   protected readonly readingTimeKey = computed(() =>
     countKey('documents.readingMinutes', this.article()?.reading_time ?? 0, this.currentLanguage()),
   );
-  protected readonly tintedTagColours = tintedTagColours;
+  private readonly colourScheme = injectColourScheme();
+  protected readonly tintedTagColours = (tag: Tag): TagColours => tintedTagColours(tag, this.colourScheme());
 
   constructor() {
     registerIcons(['share-outline', 'person-outline', 'time-outline', 'eye-outline']);

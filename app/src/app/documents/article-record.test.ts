@@ -1,24 +1,6 @@
-import { articleTitle, countKey, getDisplayArticles, getDurationLabel, pickText, type Article } from './article-record';
+import { articleTitle, countKey, getDisplayArticles, pickText, type Article } from './article-record';
 
 const article = (id: number, fields: Partial<Article> = {}): Article => ({ id, slug: `article-${id}`, ...fields });
-
-describe('getDurationLabel', () => {
-  it.each([
-    [undefined, ''],
-    [null, ''],
-    [0, ''],
-    [1, '1分钟'],
-    [45, '45分钟'],
-    [59, '59分钟'],
-    [60, '1小时'],
-    [61, '1小时1分钟'],
-    [90, '1小时30分钟'],
-    [120, '2小时'],
-    [125, '2小时5分钟'],
-  ])('%s minutes read %j', (minutes, label) => {
-    expect(getDurationLabel(minutes)).toBe(label);
-  });
-});
 
 describe('language choice', () => {
   it.each([

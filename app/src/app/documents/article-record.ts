@@ -45,15 +45,6 @@ export const articleContent = (article: Article, language: Language): string =>
   pickText(language, article.content_cn, article.content_en);
 export const tagName = (tag: Tag, language: Language): string => pickText(language, tag.name_cn, tag.name_en);
 
-/** Reading time as the list shows it, in both languages: 45分钟, 1小时, 1小时30分钟; nothing for 0. */
-export function getDurationLabel(minutes: number | null | undefined): string {
-  if (!minutes) return '';
-  if (minutes < 60) return `${minutes}分钟`;
-  const hours = Math.floor(minutes / 60);
-  const rest = minutes % 60;
-  return rest > 0 ? `${hours}小时${rest}分钟` : `${hours}小时`;
-}
-
 /** The cards below the featured article: all but the first, so each article shows once. */
 export function getDisplayArticles(articles: readonly Article[]): readonly Article[] {
   return articles.slice(1);

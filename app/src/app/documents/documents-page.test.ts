@@ -169,19 +169,19 @@ describe('DocumentsPage', () => {
     expect(text('.featured-title')).toEqual(['Article 1']);
   });
 
-  it('in English shows English texts, an empty title for an article without one, and the same duration labels', async () => {
+  it('in English shows English texts, an empty title for an article without one, and English durations and phases', async () => {
     await openScreen('en');
     const tag = { id: 1, name_cn: '价值流', name_en: 'Value Streams', color: '#2f9e44' };
     await reply(listRequests()[0], [
       article(1, { title_en: 'Mapping', reading_time: 90, tags: [tag] }),
-      article(2, { title_en: null, reading_time: 60, mirval_phase: 'Stage 3' }),
+      article(2, { title_en: null, reading_time: 60, mirval_phase: '阶段 3 · Value Stream Mapping' }),
     ]);
     expect(text('.featured-title')).toEqual(['Mapping']);
-    expect(text('.featured .duration')).toEqual(['1小时30分钟']);
+    expect(text('.featured .duration')).toEqual(['1 hr 30 min']);
     expect(text('.featured .badge')).toEqual(['Value Streams']);
     expect(text('.card-title')).toEqual(['']);
-    expect(text('.card .duration')).toEqual(['1小时']);
-    expect(text('.card .phase')).toEqual(['Stage 3']);
+    expect(text('.card .duration')).toEqual(['1 hr']);
+    expect(text('.card .phase')).toEqual(['Value Stream Mapping']);
     expect(fixture.nativeElement.querySelector('.card .tag')).toBeNull();
   });
 

@@ -11,19 +11,20 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { failureStatus } from '../core/http/api-envelope';
 import { registerIcons } from '../core/icons';
+import { formatDuration, pickBilingualPart } from '../core/translation/interface-format';
+import { injectColourScheme } from '../core/colour-scheme';
 import { TranslatePipe } from '../core/translation/translate-pipe';
 import { TranslationService } from '../core/translation/translation-service';
 import {
   articleDescription,
   articleTitle,
   getDisplayArticles,
-  getDurationLabel,
   tagName,
   type Article,
   type Tag,
 } from './article-record';
 import { ArticleService } from './article-service';
-import { solidTagColours, tintedTagColours } from './tag-colours';
+import { solidTagColours, tintedTagColours, type TagColours } from './tag-colours';
 
 /**
  * The article library: a search field, the first article of the reply as the featured one and the
@@ -50,8 +51,12 @@ export class DocumentsPage {
   /** Why the latest search shows nothing: the server refused its text, or the list did not load. */
   protected readonly failureKey = signal<string | null>(null);
   protected readonly solidTagColours = solidTagColours;
-  protected readonly tintedTagColours = tintedTagColours;
-  protected readonly getDurationLabel = getDurationLabel;
+  private readonly colourScheme = injectColourScheme();
+  protected readonly tintedTagColours = (tag: Tag): TagColours => tintedTagColours(tag, this.colourScheme());
+  protected readonly getDurationLabel = (minutes: number | null | undefined): string => formatDuration(minutes, this.currentLanguage());
+  protected readonly phaseLabel = (phase: string | null | undefined): string => pickBilingualPart(phase, this.currentLanguage());
+  /** The documents tab is a tab's root, which has no back button; `/documents` on its own has one. */
+  protected readonly isTabRoot = this.router.url.startsWith('/tabs/');
   /** Numbers the loads; a reply that is not the latest load's is dropped. */
   private latestLoad = 0;
 

@@ -1,10 +1,10 @@
 import { contrast, solidTagColours, tintedTagColours } from './tag-colours';
 
-/** The tint "#rrggbb20" as it shows over the white card. */
-function tintOverWhite(background: string): string {
+/** The tint "#rrggbb20" as it shows over a card of the grey `ground` (255 white, 30 the dark palette's). */
+function tintOver(background: string, ground = 255): string {
   const alpha = 0x20 / 255;
   const channels = [1, 3, 5].map((i) => parseInt(background.slice(i, i + 2), 16));
-  return `#${channels.map((c) => Math.round(255 * (1 - alpha) + c * alpha).toString(16).padStart(2, '0')).join('')}`;
+  return `#${channels.map((c) => Math.round(ground * (1 - alpha) + c * alpha).toString(16).padStart(2, '0')).join('')}`;
 }
 
 describe('tag badge colours', () => {
@@ -18,7 +18,13 @@ describe('tag badge colours', () => {
   it.each(colours)('the text of the tinted badge of %s is readable on its tint', (color) => {
     const badge = tintedTagColours({ color });
     expect(badge.background).toBe(`${color}20`);
-    expect(contrast(badge.color, tintOverWhite(badge.background))).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(badge.color, tintOver(badge.background))).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each(colours)('on the dark palette the text of the tinted badge of %s is readable on its tint', (color) => {
+    const badge = tintedTagColours({ color }, 'dark');
+    expect(badge.background).toBe(`${color}20`);
+    expect(contrast(badge.color, tintOver(badge.background, 30))).toBeGreaterThanOrEqual(4.5);
   });
 
   it('keeps a colour that is already dark enough as it is', () => {

@@ -1,3 +1,4 @@
+import type { ColourScheme } from '../core/colour-scheme';
 import type { Tag } from './article-record';
 
 /** What a tag badge is drawn with: background and text colour. */
@@ -45,10 +46,23 @@ function darkenUntilReadable(rgb: Rgb, readableAgainst: (candidate: Rgb) => stri
   return candidate;
 }
 
-/** The colour laid over white at the alpha "20" (32/255): the tag's translucent tint. */
-function tintOverWhite(rgb: Rgb): Rgb {
+/** The colour lightened in small steps until text and ground are readable together (dark screens). */
+function lightenUntilReadable(rgb: Rgb, readableAgainst: (candidate: Rgb) => string, other: (candidate: Rgb) => string): Rgb {
+  let candidate = rgb;
+  for (let step = 0; step < 60 && contrast(readableAgainst(candidate), other(candidate)) < MIN_CONTRAST; step += 1) {
+    candidate = candidate.map((c) => c + (255 - c) * 0.08) as Rgb;
+  }
+  return candidate;
+}
+
+
+// The surfaces the tinted badges lie on: white, and the lightest surface of the dark palette.
+const GROUNDS: Record<ColourScheme, Rgb> = { light: [255, 255, 255], dark: [30, 30, 30] };
+
+/** The colour laid over the scheme's surface at the alpha "20" (32/255): the tag's translucent tint. */
+function tintOver(rgb: Rgb, scheme: ColourScheme): Rgb {
   const alpha = 0x20 / 255;
-  return rgb.map((c) => 255 * (1 - alpha) + c * alpha) as Rgb;
+  return rgb.map((c, i) => GROUNDS[scheme][i] * (1 - alpha) + c * alpha) as Rgb;
 }
 
 /**
@@ -65,14 +79,15 @@ export function solidTagColours(tag: Pick<Tag, 'color'>): TagColours {
 
 /**
  * A badge in the tag's colour on its translucent tint (the colour with alpha "20"); the text colour
- * is darkened when needed so that it stays readable on that tint.
+ * is darkened (on the dark palette, lightened) when needed so that it stays readable on that tint.
  */
-export function tintedTagColours(tag: Pick<Tag, 'color'>): TagColours {
-  return remembered(tintedColours, tag.color ?? FALLBACK, () => {
+export function tintedTagColours(tag: Pick<Tag, 'color'>, scheme: ColourScheme = 'light'): TagColours {
+  return remembered(tintedColours, `${scheme}:${tag.color ?? FALLBACK}`, () => {
     const rgb = parseHex(tag.color) ?? parseHex(FALLBACK)!;
     const base = toHex(rgb);
-    const tint = toHex(tintOverWhite(rgb));
-    const text = darkenUntilReadable(rgb, toHex, () => tint);
+    const tint = toHex(tintOver(rgb, scheme));
+    const adjust = scheme === 'dark' ? lightenUntilReadable : darkenUntilReadable;
+    const text = adjust(rgb, toHex, () => tint);
     return { background: `${base}20`, color: toHex(text) };
   });
 }

@@ -141,7 +141,7 @@ describe('ExamsPage', () => {
     fixture.nativeElement.querySelector('.exam-card').click();
     http.expectOne(`${api}/6/questions`).flush({ success: true, data: [] });
     await settle(fixture);
-    expect(messages).toEqual(['该测验暂无题目']);
+    expect(messages).toEqual(['This quiz has no questions yet']);
     expect(console.log).toHaveBeenCalledWith('No questions found for exam:', 6);
     expect(navigate).not.toHaveBeenCalled();
     expect(dismissSheet).not.toHaveBeenCalled();

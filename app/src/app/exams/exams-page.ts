@@ -72,7 +72,7 @@ export class ExamsPage {
     }
     if (questions.length === 0) {
       console.log('No questions found for exam:', exam.id);
-      await this.showMessage('该测验暂无题目');
+      await this.showMessage(this.translation.translate('notices.quizEmpty'));
       return;
     }
     void this.sheet?.dismiss();

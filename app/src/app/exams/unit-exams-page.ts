@@ -1,7 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -11,6 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { registerIcons } from '../core/icons';
 import { STORAGE_KEYS } from '../core/storage/storage-keys';
 import { StorageService } from '../core/storage/storage-service';
+import { BackButton } from '../core/navigation/back-button';
 import { TranslatePipe } from '../core/translation/translate-pipe';
 import { TranslationService } from '../core/translation/translation-service';
 import { examDescription, examTitle, type ExamRecord } from '../data/exam-record';
@@ -21,7 +20,7 @@ import { practiceExamMode, unitQuizQuery } from './exam-lists';
 @Component({
   selector: 'app-unit-exams',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSpinner, TranslatePipe],
+  imports: [BackButton, IonHeader, IonToolbar, IonIcon, IonTitle, IonContent, IonSpinner, TranslatePipe],
   templateUrl: './unit-exams-page.html',
   styleUrl: './exam-lists.scss',
 })

@@ -108,14 +108,14 @@ export interface HomeDialogContent {
     }
     .home-dialog-box p {
       margin: 8px 0 16px;
-      color: var(--ion-color-step-700, #444);
+      color: var(--app-text-muted, #444);
     }
     .home-dialog-date {
       width: 100%;
       box-sizing: border-box;
       padding: 10px;
       margin-bottom: 16px;
-      border: 1px solid #8a8a8a;
+      border: 1px solid var(--app-border, #8a8a8a);
       border-radius: 8px;
       font-size: 16px;
     }
@@ -137,7 +137,7 @@ export interface HomeDialogContent {
     }
     .home-dialog-buttons button.primary {
       background: var(--ion-color-primary-shade, #2a4fb5);
-      color: #fff;
+      color: var(--ion-color-primary-contrast, #fff);
     }
     .home-dialog-buttons button:disabled {
       opacity: 0.5;

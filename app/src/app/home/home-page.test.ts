@@ -153,6 +153,17 @@ afterEach(() => {
 });
 
 describe('HomePage signed out', () => {
+  it('shows a loading frame, not "0 / 0", until the published questions have arrived', async () => {
+    await openHome();
+    await settle();
+    expect(fixture.nativeElement.querySelector('.cumulative-progress')).toBeNull();
+    expect(fixture.nativeElement.querySelector('.progress-item .skeleton[role="status"]')?.getAttribute('aria-label')).toBe('Loading...');
+    answerLoads({ published: [1, 2] });
+    await settle();
+    expect(fixture.nativeElement.querySelector('.progress-item .skeleton')).toBeNull();
+    expect(text('.cumulative-progress')).toBe('0 / 2');
+  });
+
   it('shows streak 0, the week strip without marks, 0/N, the daily target and the set-date prompt', async () => {
     await openHome();
     answerLoads({ published: [1, 2, 3] });

@@ -29,7 +29,8 @@ import { ReviewPlanCard } from './review-plan-card';
 
 const HOME_ICONS = [
   'calendar-outline', 'flame', 'list-outline', 'time-outline', 'close-circle-outline', 'star-outline',
-  'chevron-forward', 'lock-closed-outline', 'information-circle-outline',
+  'chevron-forward', 'lock-closed-outline', 'information-circle-outline', 'flash-outline', 'library-outline',
+  'school-outline',
 ];
 
 /** The record cards: where each leads, and what the login-required dialog says while signed out. */
@@ -91,6 +92,8 @@ export class HomePage {
   });
   protected readonly todayQuestionsProgress = signal(0);
   protected readonly totalQuestions = signal(0);
+  /** Until the first count arrives the figure is a skeleton, never a "0 / 0" that reads as data. */
+  protected readonly progressLoaded = signal(false);
   protected readonly todayPracticeMinutes = signal(0);
   protected readonly dailyStudyTimeTarget = signal(30);
   protected readonly showExamDateDialog = signal(false);
@@ -155,6 +158,7 @@ export class HomePage {
     const [publishedIds, correct] = await Promise.all([published, this.userData.getCorrectQuestions()]);
     this.totalQuestions.set(publishedIds.count);
     this.todayQuestionsProgress.set((correct ?? []).filter((id) => isPublishedId(publishedIds, Number(id))).length);
+    this.progressLoaded.set(true);
   }
 
   private async loadExamDate(): Promise<void> {
@@ -203,18 +207,19 @@ export class HomePage {
           change: (day) => this.onExamDateChange(day),
         },
         problem: this.examDateProblem,
+        // Cancel on the left, confirm on the right, as on every dialog.
         buttons: [
-          {
-            text: t('common.confirm'),
-            primary: true,
-            disabled: computed(() => !this.selectedExamDate()),
-            action: () => this.saveExamDate(),
-          },
           { text: t('common.cancel'), action: () => this.closeExamDateDialog() },
           {
             text: t('home.clearDate'),
             shown: computed(() => this.daysUntilExam() !== undefined),
             action: () => this.clearExamDate(),
+          },
+          {
+            text: t('common.confirm'),
+            primary: true,
+            disabled: computed(() => !this.selectedExamDate()),
+            action: () => this.saveExamDate(),
           },
         ],
       },
@@ -316,8 +321,8 @@ export class HomePage {
         title,
         message,
         buttons: [
-          { text: t('home.goToLogin'), primary: true, action: () => this.confirmLogin() },
           { text: t('common.cancel'), action: () => this.cancelLogin() },
+          { text: t('home.goToLogin'), primary: true, action: () => this.confirmLogin() },
         ],
       },
       () => this.showLoginDialog.set(false),

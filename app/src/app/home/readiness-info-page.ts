@@ -1,42 +1,38 @@
 import { Location } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { registerIcons } from '../core/icons';
+import { BackButton } from '../core/navigation/back-button';
 import { TranslatePipe } from '../core/translation/translate-pipe';
 
 /** A static explanation of exam readiness, reached by its route alone. */
 @Component({
   selector: 'app-readiness-info',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, TranslatePipe],
+  imports: [BackButton, IonIcon, IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
   template: `
     <ion-header class="ion-no-border">
       <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-button (click)="goBack()" [attr.aria-label]="'common.back' | translate">
-            <ion-icon slot="icon-only" name="chevron-back" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>
+        <app-back-button slot="start" (back)="goBack()"></app-back-button>
         <ion-title></ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <main class="readiness">
+      <div class="readiness">
         <h1>{{ 'readinessInfo.title' | translate }}</h1>
         <p>{{ 'readinessInfo.description1' | translate }}</p>
         <p>{{ 'readinessInfo.description2' | translate }}</p>
         <section class="tip">
-          <span class="tip-symbol" aria-hidden="true">💡</span>
+          <ion-icon class="tip-symbol" name="bulb-outline" aria-hidden="true"></ion-icon>
           <h2>{{ 'readinessInfo.tipTitle' | translate }}</h2>
           <p>{{ 'readinessInfo.tipText' | translate }}</p>
         </section>
         <div class="mascot" aria-hidden="true">🦉</div>
-      </main>
+      </div>
     </ion-content>
   `,
   styles: `
@@ -60,8 +56,8 @@ import { TranslatePipe } from '../core/translation/translate-pipe';
       margin-top: 12px;
       padding: 16px;
       border-radius: 14px;
-      background: #eef2fc;
-      color: #1d2433;
+      background: var(--app-surface-tint, #eef2fc);
+      color: var(--app-text, #1d2433);
     }
     .tip-symbol {
       font-size: 28px;
@@ -78,6 +74,10 @@ import { TranslatePipe } from '../core/translation/translate-pipe';
 })
 export class ReadinessInfoPage {
   private readonly location = inject(Location);
+
+  constructor() {
+    registerIcons(['bulb-outline']);
+  }
 
   protected goBack(): void {
     this.location.back();

@@ -21,7 +21,7 @@ describe('ResultPage', () => {
     fixture.componentInstance.ionViewWillEnter();
   }
 
-  const shown = () => textOf(fixture.nativeElement.querySelector('main'));
+  const shown = () => textOf(fixture.nativeElement.querySelector('.result'));
 
   afterEach(() => {
     bed.http.verify();

@@ -8,8 +8,10 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { registerIcons } from '../core/icons';
+import { BackButton } from '../core/navigation/back-button';
 import { PASS_MARK, isPassingScore } from '../core/pass-mark';
 import { TranslatePipe } from '../core/translation/translate-pipe';
+import { injectGoBack } from '../info/back-navigation';
 import type { TestSessionRecord } from '../data/learning-records';
 import { UserDataService } from '../data/user-data-service';
 import { secondsOfTime } from '../practice/practice-query';
@@ -30,15 +32,16 @@ export function durationParts(timeSpent: string): { minutes: string; seconds: st
 @Component({
   selector: 'app-result',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IonIcon, IonSpinner, TranslatePipe],
+  imports: [BackButton, IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IonIcon, IonSpinner, TranslatePipe],
   template: `
     <ion-header>
       <ion-toolbar>
+        <app-back-button slot="start" (back)="goBack()"></app-back-button>
         <ion-title>{{ 'result.title' | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <main class="result">
+      <div class="result">
         @switch (state().kind) {
           @case ('loading') {
             <div class="state"><ion-spinner [attr.aria-label]="'common.loading' | translate"></ion-spinner></div>
@@ -73,7 +76,7 @@ export function durationParts(timeSpent: string): { minutes: string; seconds: st
             {{ 'result.backHome' | translate }}
           </ion-button>
         }
-      </main>
+      </div>
     </ion-content>
   `,
   styles: `
@@ -116,7 +119,7 @@ export function durationParts(timeSpent: string): { minutes: string; seconds: st
     }
     .analysis {
       padding: 16px;
-      border: 1px solid #d8dce8;
+      border: 1px solid var(--app-border, #d8dce8);
       border-radius: 14px;
     }
     .analysis h2 {
@@ -130,6 +133,7 @@ export function durationParts(timeSpent: string): { minutes: string; seconds: st
 })
 export class ResultPage {
   private readonly router = inject(Router);
+  protected readonly goBack = injectGoBack('/tabs/home');
   private readonly route = inject(ActivatedRoute);
   private readonly userData = inject(UserDataService);
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,10 +9,15 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { APP_CONFIG } from '../core/app-config';
+import { formatCalendarDay } from '../core/translation/interface-format';
 import { TranslatePipe } from '../core/translation/translate-pipe';
+import { TranslationService } from '../core/translation/translation-service';
 import { LegalDocument } from './legal-document';
 
 export type AboutTab = 'about' | 'terms' | 'privacy';
+
+/** The day the terms of service and the privacy policy last changed. */
+const LEGAL_LAST_UPDATED = new Date(2026, 1, 2);
 
 /** About the app, the terms of service and the privacy policy, one at a time behind a switch. */
 @Component({
@@ -31,6 +36,9 @@ export class AboutPage {
   ] as const;
   protected readonly features = [1, 2, 3, 4, 5, 6].map((n) => `about.feature${n}`);
   protected readonly config = APP_CONFIG;
+  private readonly translation = inject(TranslationService);
+  /** The day of the last change, written in the interface language. */
+  protected readonly lastUpdatedSuffix = computed(() => `: ${formatCalendarDay(LEGAL_LAST_UPDATED, this.translation.currentLanguage())}`);
   private readonly content = viewChild(IonContent);
 
   /** Ionic may keep the page alive; every visit starts on the about document. */

@@ -99,7 +99,7 @@ export class BusinessCooperationPage {
   private readonly requirementField = viewChild<ElementRef<HTMLElement>>('requirementField');
 
   constructor() {
-    registerIcons(['arrow-back', 'arrow-forward', 'chevron-down', 'checkmark']);
+    registerIcons(['arrow-back', 'arrow-forward', 'chevron-down', 'checkmark', 'call-outline', ...REQUIREMENT_TYPES.map((type) => type.symbol)]);
   }
 
   /** Each visit starts with an empty form and both dialogs closed. */

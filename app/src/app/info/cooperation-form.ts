@@ -27,9 +27,9 @@ export const EMPTY_FORM: CooperationForm = {
 };
 
 export const REQUIREMENT_TYPES = [
-  { value: 'offline_course', symbol: '📚', titleKey: 'businessCooperation.offlineCourse', descriptionKey: 'businessCooperation.offlineCourseDesc' },
-  { value: 'internal_training', symbol: '👥', titleKey: 'businessCooperation.internalTrainingTitle', descriptionKey: 'businessCooperation.internalTrainingDesc' },
-  { value: 'micro_consulting', symbol: '💡', titleKey: 'businessCooperation.microConsultingTitle', descriptionKey: 'businessCooperation.microConsultingDesc' },
+  { value: 'offline_course', symbol: 'library-outline', titleKey: 'businessCooperation.offlineCourse', descriptionKey: 'businessCooperation.offlineCourseDesc' },
+  { value: 'internal_training', symbol: 'people-outline', titleKey: 'businessCooperation.internalTrainingTitle', descriptionKey: 'businessCooperation.internalTrainingDesc' },
+  { value: 'micro_consulting', symbol: 'bulb-outline', titleKey: 'businessCooperation.microConsultingTitle', descriptionKey: 'businessCooperation.microConsultingDesc' },
 ] as const satisfies readonly { value: RequirementType; symbol: string; titleKey: string; descriptionKey: string }[];
 
 export const TEAM_SIZES = [

@@ -10,7 +10,7 @@ import { LegalDocument } from './legal-document';
 
 /**
  * The privacy policy on a page of its own. Its date line names no date and its e-mail line joins
- * label and address with a full-width colon; opened by its address alone, "back" leads to settings.
+ * label and address with the interface language's colon; opened by its address alone, "back" leads to settings.
  */
 @Component({
   selector: 'app-privacy',
@@ -20,13 +20,13 @@ import { LegalDocument } from './legal-document';
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-back-button defaultHref="/tabs/settings" [text]="'common.back' | translate"></ion-back-button>
+          <ion-back-button defaultHref="/tabs/settings" [text]="'common.back' | translate" icon="arrow-back"></ion-back-button>
         </ion-buttons>
         <ion-title>{{ 'privacy.title' | translate }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      <app-legal-document class="column" document="privacy" emailSeparator="："></app-legal-document>
+      <app-legal-document class="column" document="privacy" [emailSeparator]="'notices.colon' | translate"></app-legal-document>
     </ion-content>
   `,
   styles: `

@@ -26,14 +26,14 @@ export const THANKS_DISPLAY_MS = 3000;
 const FAILURE_TOAST_MS = 3000;
 
 /** The thank-you alert's message: heading, line and a large check mark, built as elements, not HTML. */
-function thanksMessage(): HTMLElement {
+function thanksMessage(translate: (key: string) => string): HTMLElement {
   const box = document.createElement('div');
   box.className = 'feedback-thanks';
   box.style.textAlign = 'center';
   const heading = document.createElement('h2');
-  heading.textContent = '感谢您的反馈！';
+  heading.textContent = translate('notices.feedbackThanks');
   const line = document.createElement('p');
-  line.textContent = '我们非常感谢您的支持。';
+  line.textContent = translate('notices.feedbackThanksLine');
   const mark = document.createElement('ion-icon');
   mark.setAttribute('name', 'checkmark-circle');
   mark.setAttribute('aria-hidden', 'true');
@@ -57,8 +57,9 @@ function thanksMessage(): HTMLElement {
 export class IssueReportSheet {
   private readonly feedback = inject(FeedbackService);
   private readonly overlays = inject(Overlays);
-  private readonly sheet = inject(IonModalToken, { optional: true });
   private readonly translation = inject(TranslationService);
+  private readonly translate = (key: string): string => this.translation.translate(key);
+  private readonly sheet = inject(IonModalToken, { optional: true });
 
   /** The practice screen the report is about; the sheet's opener sets it. */
   practice: ReportContext | null = null;
@@ -92,9 +93,9 @@ export class IssueReportSheet {
     const description = this.reportDescription();
     if (!isReportComplete(issueType, description)) {
       const alert = await (await this.overlays.alerts()).create({
-        header: '提示',
-        message: '请选择问题类型并填写问题描述',
-        buttons: ['确定'],
+        header: this.translate('notices.notice'),
+        message: this.translate('notices.reportIncomplete'),
+        buttons: [this.translate('common.ok')],
       });
       await alert.present();
       return;
@@ -114,7 +115,7 @@ export class IssueReportSheet {
     } catch (error) {
       console.error('Error submitting feedback:', error);
       this.isSubmitting.set(false);
-      await showToast(this.overlays, this.translation.translate('practice.reportFailed'), FAILURE_TOAST_MS, 'danger');
+      await showToast(this.overlays, this.translate('practice.reportFailed'), FAILURE_TOAST_MS, 'danger');
       return;
     }
     await this.thankReporter();
@@ -126,9 +127,9 @@ export class IssueReportSheet {
       message: '',
       backdropDismiss: false,
       // Without buttons Ionic calls it an alert, a role that may not be modal; it is a modal dialog.
-      htmlAttributes: { role: 'alertdialog', 'aria-label': '感谢您的反馈！' },
+      htmlAttributes: { role: 'alertdialog', 'aria-label': this.translate('notices.feedbackThanks') },
     });
-    alert.querySelector('.alert-message')?.replaceChildren(thanksMessage());
+    alert.querySelector('.alert-message')?.replaceChildren(thanksMessage(this.translate));
     await alert.present();
     this.thanksTimer = setTimeout(async () => {
       this.thanksTimer = null;

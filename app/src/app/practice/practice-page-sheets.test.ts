@@ -145,7 +145,7 @@ describe('the sheets of the practice screen', () => {
     await openPractice(true);
     await tap('ion-button.edit-button');
     expect(sheets[0].options.componentProps['question']).toBe(bank[0]);
-    expect(sheets[0].options.htmlAttributes['aria-label']).toBe('编辑问题');
+    expect(sheets[0].options.htmlAttributes['aria-label']).toBe('Edit question');
 
     // What a save does to the record, then the sheet closing as saved.
     bank[0].question_en = 'Question 1, corrected';

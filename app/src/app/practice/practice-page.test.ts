@@ -188,20 +188,20 @@ describe('PracticePage: modes', () => {
 
 describe('PracticePage: empty states', () => {
   it.each<[string, Record<string, string>, string, string, (() => unknown)?]>([
-    ['missed ids not found', { mode: 'missed', questionIds: '9' }, '错题集为空', '未找到指定的错题'],
-    ['no missed questions', { mode: 'missed' }, '错题集为空', '您还没有错题，继续加油！', () => questions.getMissedQuestions.mockResolvedValue([])],
-    ['favourite ids not found', { mode: 'favorites', questionIds: '1' }, '收藏为空', '未找到指定的收藏题目'],
-    ['no favourites', { mode: 'favorites' }, '收藏为空', '您还没有收藏任何题目，快去收藏吧！', () => questions.getFavoriteQuestions.mockResolvedValue([])],
-    ['review ids not in the bank', { mode: 'session-review', questionIds: '99' }, '没有错题', '该测试会话没有错题'],
-    ['review without ids', { mode: 'session-review' }, '错误', '未指定题目ID'],
-    ['unit id not a number', { mode: 'unit', unitId: 'abc' }, '错误', '无效的单元ID'],
-    ['unit without questions', { mode: 'unit', unitId: '4' }, '暂无题目', '该单元暂无题目', () => questions.getQuestionsByUnit.mockResolvedValue([])],
+    ['missed ids not found', { mode: 'missed', questionIds: '9' }, 'No missed questions', 'The missed question was not found'],
+    ['no missed questions', { mode: 'missed' }, 'No missed questions', 'You have no missed questions yet. Keep it up!', () => questions.getMissedQuestions.mockResolvedValue([])],
+    ['favourite ids not found', { mode: 'favorites', questionIds: '1' }, 'No favourites', 'The favourite question was not found'],
+    ['no favourites', { mode: 'favorites' }, 'No favourites', 'You have not starred any questions yet.', () => questions.getFavoriteQuestions.mockResolvedValue([])],
+    ['review ids not in the bank', { mode: 'session-review', questionIds: '99' }, 'No wrong answers', 'This test has no wrong answers'],
+    ['review without ids', { mode: 'session-review' }, 'Error', 'No question was named'],
+    ['unit id not a number', { mode: 'unit', unitId: 'abc' }, 'Error', 'This unit does not exist'],
+    ['unit without questions', { mode: 'unit', unitId: '4' }, 'No questions', 'This unit has no questions yet', () => questions.getQuestionsByUnit.mockResolvedValue([])],
   ])('%s opens the alert %s / %s, whose button goes back', async (_case, params, header, message, arrange) => {
     arrange?.();
     await openPractice({ ...params, returnUrl: '/missed-questions' });
     expect(alerts.map((alert) => [alert.options.header, alert.options.message])).toEqual([[header, message]]);
     const [button] = alerts[0].options.buttons;
-    expect(button.text).toBe('返回首页');
+    expect(button.text).toBe('Back to home');
     button.handler!();
     expect(navigateByUrl).toHaveBeenCalledWith('/missed-questions', replacing);
     expect(clock()).toBe('');
@@ -268,9 +268,9 @@ describe("PracticePage: a unit's questions to practise", () => {
   });
 
   it.each<[string, Record<string, string>, string, string, (() => unknown)?]>([
-    ['nothing left to practise', { unitId: '6' }, '暂无待练题目', '该单元的题目最近一次都已答对', () => unitStats.getQuestionsToPractise.mockResolvedValue([])],
-    ['no unit', {}, '错误', '无效的单元ID'],
-    ['a unit id that is not one', { unitId: '6x' }, '错误', '无效的单元ID'],
+    ['nothing left to practise', { unitId: '6' }, 'Nothing left to practise', 'Every question of this unit was right at its latest answer', () => unitStats.getQuestionsToPractise.mockResolvedValue([])],
+    ['no unit', {}, 'Error', 'This unit does not exist'],
+    ['a unit id that is not one', { unitId: '6x' }, 'Error', 'This unit does not exist'],
   ])('%s opens the alert %s / %s', async (_case, params, header, message, arrange) => {
     arrange?.();
     await openPractice({ mode: 'unit-gaps', ...params });

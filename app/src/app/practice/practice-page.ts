@@ -34,6 +34,7 @@ import { QuestionService } from '../data/question-service';
 import { UnitStatsService } from '../data/unit-stats-service';
 import { UserDataService } from '../data/user-data-service';
 import { PracticeCompleteModal } from './practice-complete-modal';
+import { practiceKeyAction } from './practice-keys';
 import { clockSetting, formatElapsed, formatSeconds, getModeTranslationKey, readPracticeQuery, type PracticeQuery } from './practice-query';
 import { loadPracticeQuestions, type QuestionSources } from './practice-questions';
 import {
@@ -59,6 +60,9 @@ const TICK_MS = 1000;
 const EXPLANATION_SCROLL_DELAY_MS = 100;
 const LEAVE_DELAY_MS = 100;
 const SCROLL_TOP_MS = 300;
+/** A sheet, alert or menu over the screen: Ionic marks the ones not showing as hidden. */
+const OPEN_OVERLAYS = ['ion-modal', 'ion-alert', 'ion-action-sheet', 'ion-popover'].map((name) => `${name}:not(.overlay-hidden)`).join(', ');
+
 /** Room kept above a scrolled-to block so it does not sit against the header. */
 const SCROLL_MARGIN_PX = 12;
 
@@ -70,6 +74,7 @@ const SCROLL_MARGIN_PX = 12;
 @Component({
   selector: 'app-practice',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(document:keydown)': 'onKeyDown($event)' },
   imports: [
     IonHeader,
     IonToolbar,
@@ -270,7 +275,8 @@ export class PracticePage implements OnDestroy {
     }
     if (setUp !== this.setUp) return;
     if (outcome.kind === 'empty') {
-      void this.showEmptyStateAlert(outcome.state.header, outcome.state.message, () => this.leave());
+      const t = (key: string) => this.translation.translate(key);
+      void this.showEmptyStateAlert(t(outcome.state.header), t(outcome.state.message), () => this.leave());
     } else if (outcome.kind === 'questions' && outcome.questions.length > 0) {
       this.questions.set(outcome.questions);
       this.totalQuestions.set(outcome.questions.length);
@@ -327,6 +333,19 @@ export class PracticePage implements OnDestroy {
   goToPreviousQuestion(): void {
     if (this.isFirstQuestion()) return;
     this.moveTo(this.currentQuestionIndex() - 1);
+  }
+
+  /** 1–9 or A–I choose an option and Enter submits or moves on, while no sheet or alert is over the screen. */
+  protected onKeyDown(event: KeyboardEvent): void {
+    const question = this.currentQuestion();
+    if (!question || this.host.nativeElement.classList.contains('ion-page-hidden')) return;
+    if (document.querySelector(OPEN_OVERLAYS)) return;
+    const options = question.options ?? [];
+    const action = practiceKeyAction(event, options.length);
+    if (!action) return;
+    event.preventDefault();
+    if (action.kind === 'choose') this.selectOption(options[action.position].key);
+    else if (this.selectedAnswer() !== null && !this.isFinishing()) this.mainAction();
   }
 
   /** The main button: submits the chosen option, or moves on once it is submitted. */
@@ -482,7 +501,7 @@ export class PracticePage implements OnDestroy {
     const saved = await this.presentSheet<boolean>(
       async () => (await import('./question-edit-sheet')).QuestionEditSheet,
       { question },
-      '编辑问题',
+      this.translation.translate('admin.editQuestion'),
     );
     if (saved) this.questionEdits.update((count) => count + 1);
   }
@@ -504,8 +523,10 @@ export class PracticePage implements OnDestroy {
     this.showQuestionDetailModal.set(false);
   }
 
-  async showEmptyStateAlert(header: string, message: string, action: () => void, buttonText = '返回首页'): Promise<void> {
+  /** An alert that leads away; its texts come translated, the button by default back to the home tab. */
+  async showEmptyStateAlert(header: string, message: string, action: () => void, buttonText?: string): Promise<void> {
     const alerts = await this.overlays.alerts();
+    buttonText ??= this.translation.translate('notices.backToHome');
     const alert = await alerts.create({ header, message, backdropDismiss: false, buttons: [{ text: buttonText, handler: action }] });
     await alert.present();
   }

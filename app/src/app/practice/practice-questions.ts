@@ -18,7 +18,7 @@ export interface QuestionSources {
   getReviewQuestions(): Promise<QuestionRecord[]>;
 }
 
-/** An empty-state alert; its texts are fixed Chinese texts in both interface languages. */
+/** An empty-state alert: the translation keys of its title and message. */
 export interface EmptyState {
   header: string;
   message: string;
@@ -34,15 +34,15 @@ export type LoadOutcome =
   | { kind: 'nothing' };
 
 export const EMPTY_STATES = {
-  missedNotFound: { header: '错题集为空', message: '未找到指定的错题' },
-  missedNone: { header: '错题集为空', message: '您还没有错题，继续加油！' },
-  favoritesNotFound: { header: '收藏为空', message: '未找到指定的收藏题目' },
-  favoritesNone: { header: '收藏为空', message: '您还没有收藏任何题目，快去收藏吧！' },
-  sessionNotFound: { header: '没有错题', message: '该测试会话没有错题' },
-  sessionWithoutIds: { header: '错误', message: '未指定题目ID' },
-  invalidUnit: { header: '错误', message: '无效的单元ID' },
-  unitEmpty: { header: '暂无题目', message: '该单元暂无题目' },
-  reviewNone: { header: '复习计划为空', message: '今天没有需要复习的题目' },
+  missedNotFound: { header: 'notices.missedEmpty', message: 'notices.missedNotFound' },
+  missedNone: { header: 'notices.missedEmpty', message: 'notices.missedNone' },
+  favoritesNotFound: { header: 'notices.favoritesEmpty', message: 'notices.favoritesNotFound' },
+  favoritesNone: { header: 'notices.favoritesEmpty', message: 'notices.favoritesNone' },
+  sessionNotFound: { header: 'notices.sessionNoMistakes', message: 'notices.sessionNotFound' },
+  sessionWithoutIds: { header: 'notices.error', message: 'notices.sessionWithoutIds' },
+  invalidUnit: { header: 'notices.error', message: 'notices.invalidUnit' },
+  unitEmpty: { header: 'notices.unitEmptyTitle', message: 'notices.unitEmpty' },
+  reviewNone: { header: 'notices.reviewPlanEmpty', message: 'notices.reviewNone' },
 } as const satisfies Record<string, EmptyState>;
 
 /** The listed questions in the order of the given list (bank order when it is the bank). */

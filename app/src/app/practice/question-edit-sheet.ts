@@ -11,6 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { registerIcons } from '../core/icons';
 import { Overlays } from '../core/overlays';
 import { TranslatePipe } from '../core/translation/translate-pipe';
+import { TranslationService } from '../core/translation/translation-service';
 import { AdminQuestionsService } from '../data/admin-questions-service';
 import type { QuestionRecord } from '../data/question-record';
 import { savableId } from './practice-results';
@@ -44,6 +45,7 @@ const TOAST_MS = 2000;
 export class QuestionEditSheet {
   private readonly adminQuestions = inject(AdminQuestionsService);
   private readonly overlays = inject(Overlays);
+  private readonly translation = inject(TranslationService);
   private readonly sheet = inject(IonModalToken, { optional: true });
 
   /** The record on screen, which a save updates in place. */
@@ -104,7 +106,7 @@ export class QuestionEditSheet {
     const edit = this.edit();
     const problem = editProblem(edit);
     if (problem) {
-      await showToast(this.overlays, problem, TOAST_MS, 'warning');
+      await showToast(this.overlays, this.translation.translate(problem), TOAST_MS, 'warning');
       return;
     }
     this.isSaving.set(true);
@@ -113,11 +115,11 @@ export class QuestionEditSheet {
     } catch (error) {
       console.error('Error updating question:', error);
       this.isSaving.set(false);
-      await showToast(this.overlays, '更新失败，请稍后重试', TOAST_MS, 'danger');
+      await showToast(this.overlays, this.translation.translate('admin.questionUpdateFailed'), TOAST_MS, 'danger');
       return;
     }
     applyQuestionEdit(question, edit);
-    await showToast(this.overlays, '问题已成功更新', TOAST_MS, 'success');
+    await showToast(this.overlays, this.translation.translate('admin.questionUpdated'), TOAST_MS, 'success');
     void this.sheet?.dismiss(true);
   }
 

@@ -42,7 +42,7 @@ describe('the edit state of a question', () => {
   it('opens an English-only question with an empty Chinese text, which cannot be saved', () => {
     const state = editStateOf(question({ question_cn: null, content: null, explanation_cn: undefined }));
     expect(state).toMatchObject({ questionCn: '', explanationCn: '', questionEn: 'Old question' });
-    expect(editProblem(state)).toBe('请填写中文题目');
+    expect(editProblem(state)).toBe('admin.questionCnMissing');
   });
 
   it('sets no option correct when the answer arrives as a list', () => {
@@ -54,9 +54,9 @@ describe('the edit state of a question', () => {
 describe('what stops a save', () => {
   const noneCorrect = edit().options.map((option) => ({ ...option, is_correct: false }));
   it.each([
-    ['a Chinese text of spaces', edit({ questionCn: '  \n ' }), '请填写中文题目'],
-    ['no correct option', edit({ options: noneCorrect }), '请至少选择一个正确答案'],
-    ['both: the Chinese text is named first', edit({ questionCn: '', options: noneCorrect }), '请填写中文题目'],
+    ['a Chinese text of spaces', edit({ questionCn: '  \n ' }), 'admin.questionCnMissing'],
+    ['no correct option', edit({ options: noneCorrect }), 'admin.correctAnswerMissing'],
+    ['both: the Chinese text is named first', edit({ questionCn: '', options: noneCorrect }), 'admin.questionCnMissing'],
     ['nothing', edit({ questionEn: '' }), null],
   ])('%s', (_, state, problem) => {
     expect(editProblem(state)).toBe(problem);

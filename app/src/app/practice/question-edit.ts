@@ -37,10 +37,10 @@ export function editStateOf(question: QuestionRecord): QuestionEdit {
   };
 }
 
-/** What stops a save, as the toast says it; null when the edit can be saved. */
+/** What stops a save, as the translation key of the toast's text; null when the edit can be saved. */
 export function editProblem(edit: QuestionEdit): string | null {
-  if (edit.questionCn.trim() === '') return '请填写中文题目';
-  if (!edit.options.some((option) => option.is_correct)) return '请至少选择一个正确答案';
+  if (edit.questionCn.trim() === '') return 'admin.questionCnMissing';
+  if (!edit.options.some((option) => option.is_correct)) return 'admin.correctAnswerMissing';
   return null;
 }
 

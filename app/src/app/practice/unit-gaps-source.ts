@@ -5,7 +5,7 @@ import type { EmptyState, LoadOutcome, QuestionSources } from './practice-questi
 export const UNIT_GAPS_MODE = 'unit-gaps';
 
 /** Nothing left to practise: every question of the unit was right at its latest answer. */
-export const UNIT_GAPS_NONE: EmptyState = { header: '暂无待练题目', message: '该单元的题目最近一次都已答对' };
+export const UNIT_GAPS_NONE: EmptyState = { header: 'notices.unitGapsNoneTitle', message: 'notices.unitGapsNone' };
 
 /** The unit's questions still to get right, in bank order, from the ids the server lists for it. */
 export async function loadUnitGaps(unitId: number, sources: QuestionSources): Promise<LoadOutcome> {

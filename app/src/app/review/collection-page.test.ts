@@ -149,12 +149,16 @@ describe.each(screens)('$name', ({ screen, path, mode, entry, emptyText, rowDeta
     ['cancelled', 'Cancel' as const, null],
     ['refused by the server', 'Delete' as const, { success: false }],
   ])('keeps the row when the removal is %s', async (_case, answer, reply) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await open([entry(7)]);
     await deleteRow(0, answer);
     if (reply) (await vi.waitFor(() => bed.http.expectOne({ method: 'DELETE', url: `${collectionUrl}/7` }))).flush(reply);
     else bed.http.expectNone({ method: 'DELETE' });
     await settle(fixture);
     expect(rows()).toHaveLength(1);
+    // A refusal is logged, never swallowed; a cancelled removal logs nothing.
+    expect(logged.mock.calls.map(([message]) => String(message).startsWith('Failed to delete'))).toEqual(reply ? [true] : []);
+    logged.mockRestore();
   });
 
   it('loads once when created and again only when shown again, as the server now holds it', async () => {

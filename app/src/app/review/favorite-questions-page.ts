@@ -2,7 +2,6 @@ import { LocalDateTimePipe } from '../core/dates/local-date-time';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -14,6 +13,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { BackButton } from '../core/navigation/back-button';
 import { TranslatePipe } from '../core/translation/translate-pipe';
 import type { FavoriteEntry } from '../data/learning-records';
 import { UserDataService } from '../data/user-data-service';
@@ -24,7 +24,8 @@ import { CollectionPage } from './collection-page';
   selector: 'app-favorite-questions',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSpinner, IonList,
+    BackButton,
+    IonHeader, IonToolbar, IonButton, IonIcon, IonTitle, IonContent, IonSpinner, IonList,
     IonItemSliding, IonItem, IonItemOptions, IonItemOption, IonBadge, LocalDateTimePipe, TranslatePipe,
   ],
   templateUrl: './favorite-questions-page.html',

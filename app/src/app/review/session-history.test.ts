@@ -1,22 +1,28 @@
+import en from '../../assets/i18n/en.json';
+import zh from '../../assets/i18n/zh.json';
+import { lookUp } from '../core/translation/translation-service';
 import { testSession } from './review-testing';
 import { filterSessions, getModeName, getScoreColor, historyStatistics, newestFirst, type HistoryFilter } from './session-history';
 
 const session = testSession;
 
 describe('getModeName', () => {
+  const inEnglish = (key: string) => lookUp(en, key) ?? key;
+  const inChinese = (key: string) => lookUp(zh, key) ?? key;
   it.each([
-    ['quick', 'Quick Quiz'],
-    ['random', 'Random Set'],
-    ['exam', 'Full Exam'],
-    ['missed', 'Missed Questions'],
-    ['favorites', 'Favorites'],
-    ['weak-areas', 'Weak Areas'],
-    ['bloom', 'Bloom Level'],
-    ['unit', 'unit'],
-    ['free-test', 'free-test'],
-    ['toString', 'toString'],
-  ])('%s shows as %s', (mode, shown) => {
-    expect(getModeName(mode)).toBe(shown);
+    ['quick', 'Quick Quiz', '快速测验'],
+    ['random', 'Random Set', zh.practice.modeRandom],
+    ['exam', 'Full Exam', '完整考试'],
+    ['missed', 'Missed Questions', zh.practice.modeMissed],
+    ['favorites', 'Favorites', zh.practice.modeFavorites],
+    ['weak-areas', 'Weak Areas', '薄弱环节'],
+    ['bloom', 'Bloom Level', '认知层级'],
+    ['unit', 'unit', 'unit'],
+    ['free-test', 'free-test', 'free-test'],
+    ['toString', 'toString', 'toString'],
+  ])('%s shows as %s in English and %s in Chinese', (mode, english, chinese) => {
+    expect(getModeName(mode, inEnglish)).toBe(english);
+    expect(getModeName(mode, inChinese)).toBe(chinese);
   });
 });
 

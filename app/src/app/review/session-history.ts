@@ -14,21 +14,22 @@ export interface HistoryStatistics {
 
 export type ScoreColor = 'success' | 'warning' | 'danger';
 
-/** Fixed English names, in both interface languages; other modes show as they are stored. */
+/** The translation keys of the known modes' names; other modes show as they are stored. */
 const MODE_NAMES: Record<string, string> = {
-  quick: 'Quick Quiz',
-  random: 'Random Set',
-  exam: 'Full Exam',
-  missed: 'Missed Questions',
-  favorites: 'Favorites',
-  'weak-areas': 'Weak Areas',
-  bloom: 'Bloom Level',
-  'unit-gaps': 'Unit Gaps',
-  review: 'Spaced Review',
+  quick: 'practice.modeQuick',
+  random: 'practice.modeRandom',
+  exam: 'notices.modeFullExam',
+  missed: 'practice.modeMissed',
+  favorites: 'practice.modeFavorites',
+  'weak-areas': 'notices.modeWeakAreas',
+  bloom: 'notices.modeBloom',
+  'unit-gaps': 'practice.modeUnitGaps',
+  review: 'practice.modeReview',
 };
 
-export function getModeName(mode: string): string {
-  return Object.hasOwn(MODE_NAMES, mode) ? MODE_NAMES[mode] : mode;
+/** A mode's name in the interface language; `translate` gives the text of a key. */
+export function getModeName(mode: string, translate: (key: string) => string): string {
+  return Object.hasOwn(MODE_NAMES, mode) ? translate(MODE_NAMES[mode]) : mode;
 }
 
 /** 80 and more green, from the pass mark to 79 amber, below the pass mark red; a missing score counts 0. */

@@ -3,7 +3,6 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { Router } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -22,6 +21,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { registerIcons } from '../core/icons';
 import { Overlays } from '../core/overlays';
+import { BackButton } from '../core/navigation/back-button';
 import { TranslatePipe } from '../core/translation/translate-pipe';
 import { TranslationService } from '../core/translation/translation-service';
 import type { TestSessionRecord } from '../data/learning-records';
@@ -56,7 +56,8 @@ function isHistoryFilter(value: unknown): value is HistoryFilter {
   selector: 'app-test-history',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSpinner, IonCard,
+    BackButton,
+    IonHeader, IonToolbar, IonButton, IonIcon, IonTitle, IonContent, IonSpinner, IonCard,
     IonSegment, IonSegmentButton, IonLabel, IonList, IonItemSliding, IonItem, IonItemOptions, IonItemOption,
     IonBadge, LocalDateTimePipe, TranslatePipe,
   ],
@@ -76,7 +77,7 @@ export class TestHistoryPage {
   protected readonly filteredSessions = computed(() => filterSessions(this.testSessions(), this.selectedFilter()));
   protected readonly statistics = computed(() => historyStatistics(this.testSessions()));
   protected readonly isLoading = signal(true);
-  protected readonly getModeName = getModeName;
+  protected readonly getModeName = (mode: string): string => getModeName(mode, (key) => this.translation.translate(key));
   protected readonly getScoreColor = getScoreColor;
 
   constructor() {

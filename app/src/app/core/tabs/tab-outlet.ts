@@ -24,7 +24,8 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
         (stackDidChange)="onStackDidChange($event)"
       ></ion-router-outlet>
     </div>
-    <ng-content></ng-content>
+    <!-- The tab bar is the app's navigation landmark. -->
+    <nav class="tab-bar-region"><ng-content></ng-content></nav>
   `,
   styles: `
     :host {

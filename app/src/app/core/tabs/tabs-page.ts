@@ -21,7 +21,8 @@ export const TAB_BAR = [
     <ion-tabs>
       <ion-tab-bar slot="bottom">
         @for (item of tabBar; track item.tab) {
-          <ion-tab-button [tab]="item.tab">
+          <!-- The address makes each tab a link that Tab reaches and Enter follows. -->
+          <ion-tab-button [tab]="item.tab" [href]="'/tabs/' + item.tab">
             <ion-icon [name]="item.icon" aria-hidden="true"></ion-icon>
             <ion-label>{{ item.labelKey | translate }}</ion-label>
           </ion-tab-button>

@@ -55,25 +55,36 @@ describe('TranslationService', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it('switches language, saves it, and shows Chinese-only keys as themselves in English', async () => {
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const service = TestBed.inject(TranslationService);
     await service.loadTranslations('zh');
     await service.setLanguage('zh');
     expect(service.translate('only.zh')).toBe('仅中文');
+    expect(document.documentElement.lang).toBe('zh-CN');
     await service.setLanguage('en');
     expect(service.getCurrentLanguage()).toBe('en');
+    expect(document.documentElement.lang).toBe('en');
     expect(localStorage.getItem('mirvalexam_app-language')).toBe('en');
     // The server paints its first frame in the language of this cookie.
     expect(document.cookie).toContain('mirval-language=en');
     expect(service.translate('tabs.home')).toBe('Home');
     expect(service.translate('only.zh')).toBe('only.zh');
     expect(service.translate('not.anywhere')).toBe('not.anywhere');
+    expect(warned.mock.calls).toEqual([['Translation key not found: only.zh'], ['Translation key not found: not.anywhere']]);
+    warned.mockRestore();
   });
 
   it('installs an empty table when a file is missing, and fetches it again on the next switch', async () => {
     fetchMock.mockResolvedValueOnce(new Response('', { status: 500 }));
+    const failed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const service = TestBed.inject(TranslationService);
     await service.setLanguage('en');
+    expect(failed.mock.calls.map(([message]) => message)).toEqual(['Error loading translations for en']);
     expect(service.translate('tabs.home')).toBe('tabs.home');
+    expect(warned.mock.calls).toEqual([['Translation key not found: tabs.home']]);
+    failed.mockRestore();
+    warned.mockRestore();
     await service.setLanguage('en');
     expect(service.translate('tabs.home')).toBe('Home');
     expect(fetchMock).toHaveBeenCalledTimes(2);

@@ -36,6 +36,9 @@ export function lookUp(table: TranslationTable, key: string, params?: Translatio
   return text;
 }
 
+/** The page's `lang` attribute for a language, so screen readers pick the matching voice. */
+export const DOCUMENT_LANGUAGE: Record<Language, string> = { zh: 'zh-CN', en: 'en' };
+
 /** Owns the interface language, its translation tables and key lookup. */
 @Injectable({ providedIn: 'root' })
 export class TranslationService {
@@ -49,6 +52,7 @@ export class TranslationService {
   constructor() {
     const saved = this.readSavedLanguage();
     if (isLanguage(saved)) this.rememberForServer(saved);
+    document.documentElement.lang = DOCUMENT_LANGUAGE[this.language()];
   }
 
   getCurrentLanguage(): Language {
@@ -73,6 +77,7 @@ export class TranslationService {
   async setLanguage(lang: Language): Promise<void> {
     if (Object.keys(this.tables[lang]).length === 0) await this.loadTranslations(lang);
     this.language.set(lang);
+    document.documentElement.lang = DOCUMENT_LANGUAGE[lang];
     this.language$.next(lang);
     try {
       localStorage.setItem(STORAGE_KEYS.language, lang);

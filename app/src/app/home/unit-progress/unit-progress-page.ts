@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -10,6 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AuthService } from '../../core/auth/auth-service';
 import { registerIcons } from '../../core/icons';
+import { BackButton } from '../../core/navigation/back-button';
 import { TranslatePipe } from '../../core/translation/translate-pipe';
 import { TranslationService } from '../../core/translation/translation-service';
 import { UnitStatsService, type UnitLevelStats } from '../../data/unit-stats-service';
@@ -34,7 +34,7 @@ const RETURN_URL = '/unit-progress';
 @Component({
   selector: 'app-unit-progress',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSkeletonText, TranslatePipe],
+  imports: [BackButton, IonHeader, IonToolbar, IonButton, IonIcon, IonTitle, IonContent, IonSkeletonText, TranslatePipe],
   templateUrl: './unit-progress-page.html',
   styleUrl: './unit-progress-page.scss',
 })

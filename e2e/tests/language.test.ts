@@ -1,0 +1,88 @@
+import type { Page } from '@playwright/test';
+import { expect, expectAccessible, expectLandmarks, test } from '../support/fixtures.js';
+import { expectOneLanguage, translated } from '../support/language.js';
+import { settledSheet } from '../support/sheets.js';
+import { E2E_ADMIN } from '../support/server.js';
+
+type Language = 'en' | 'zh';
+
+interface Stop {
+  name: string;
+  path: string;
+  signedOut?: boolean;
+  /** Opens an overlay or a second view of the screen; checked after the screen itself. */
+  open?: (page: Page, t: (key: string) => string) => Promise<void>;
+}
+
+/** Every screen, and on the screens that have them, one of their overlays or other views. */
+const STOPS: Stop[] = [
+  { name: 'home', path: '/tabs/home', open: (page, t) => page.getByRole('button', { name: t('home.setExamDate') }).click() },
+  { name: 'articles', path: '/tabs/documents' },
+  { name: 'article', path: '/documents/mirval-exam-at-a-glance' },
+  { name: 'settings', path: '/tabs/settings', open: (page, t) => page.getByRole('button', { name: t('settings.examMode') }).click() },
+  { name: 'profile', path: '/profile', open: (page, t) => page.getByRole('button', { name: t('profile.currentLevel') }).click() },
+  { name: 'about', path: '/about', open: (page, t) => page.locator('ion-segment-button').filter({ hasText: t('about.tabTerms') }).click() },
+  { name: 'privacy', path: '/privacy' },
+  { name: 'cooperation', path: '/business-cooperation' },
+  { name: 'chapter quizzes', path: '/unit-exams' },
+  { name: 'mock exams', path: '/exams' },
+  {
+    name: 'practice',
+    path: '/practice?mode=quick&questionIds=1,2,3',
+    open: async (page, t) => {
+      await page.getByRole('button', { name: t('practice.reportIssue') }).click();
+      await settledSheet(page.locator('ion-modal'));
+    },
+  },
+  { name: 'missed questions', path: '/missed-questions' },
+  { name: 'favourites', path: '/favorite-questions' },
+  { name: 'test history', path: '/test-history' },
+  { name: 'readiness', path: '/readiness-info' },
+  { name: 'progress by unit', path: '/unit-progress' },
+  { name: 'user management', path: '/admin/users', open: (page) => page.locator('ion-item[button]').first().click() },
+  { name: 'create user', path: '/admin/register' },
+  { name: 'sign-in', path: '/login', signedOut: true },
+  { name: 'registration', path: '/register', signedOut: true },
+];
+
+/** The administrator, signed in the way a returning visit finds it, in the given interface language. */
+async function openAs(page: Page, language: Language, signedIn: { token: string; user: string } | null): Promise<void> {
+  await page.addInitScript(
+    ([chosen, session]) => {
+      localStorage.setItem('mirvalexam_app-language', chosen);
+      if (session) {
+        localStorage.setItem('mirvalexam_mirval_auth_token', session.token);
+        localStorage.setItem('mirvalexam_mirval_user_data', session.user);
+      }
+    },
+    [language, signedIn] as const,
+  );
+}
+
+for (const language of ['en', 'zh'] as const) {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test.describe(`every screen in ${language}, ${colorScheme}`, () => {
+      test.use({ colorScheme });
+
+      for (const stop of STOPS) {
+        test(`${stop.name} speaks one language and passes axe and its landmark rules`, async ({ page, request }) => {
+          const login = await request.post('/api/auth/login', { data: E2E_ADMIN });
+          const { token, user } = (await login.json()).data;
+          await openAs(page, language, stop.signedOut ? null : { token, user: JSON.stringify(user) });
+          const t = (key: string) => translated(language, key);
+          await page.goto(stop.path);
+          // The screen with its data, not its loading state: what the user reads once it has arrived.
+          await page.waitForLoadState('networkidle');
+          await expectAccessible(page);
+          await expectLandmarks(page);
+          await expectOneLanguage(page, language, stop.name);
+          if (stop.open) {
+            await stop.open(page, t);
+            await expectAccessible(page);
+            await expectOneLanguage(page, language, `${stop.name}, opened`);
+          }
+        });
+      }
+    });
+  }
+}
