@@ -591,13 +591,16 @@ describe('PracticePage: the end of a practice', () => {
   it('a review with nothing due says so and goes back', async () => {
     review.dueQuestions.mockResolvedValue([]);
     await openPractice({ mode: 'review', returnUrl: '/review-plan' });
-    expect(alerts.map((alert) => [alert.options.header, alert.options.message])).toEqual([['复习计划为空', '今天没有需要复习的题目']]);
+    expect(alerts.map((alert) => [alert.options.header, alert.options.message])).toEqual([[en.notices.reviewPlanEmpty, en.notices.reviewNone]]);
     expect(userData.recordAnswerHistory).not.toHaveBeenCalled();
   });
 
   it("counts the practice's time up to its end, not the saves after it", async () => {
     userData.recordAnswerHistory = vi.fn(() => new Promise<boolean>((resolve) => setTimeout(() => resolve(true), 1500)));
     await openPractice({ mode: 'exam', questionIds: '1,2', examMode: 'timed', duration: '1' });
+    // One answer, so the practice that runs out is a result worth saving.
+    await choose('Option 1A');
+    await pressMain();
     await vi.advanceTimersByTimeAsync(60_000 + 100);
     await vi.advanceTimersByTimeAsync(2000);
     expect(userData.saveTestSession).toHaveBeenCalledWith(expect.objectContaining({ time_spent: '01:00' }));
@@ -764,7 +767,7 @@ describe('PracticePage: the end of a practice', () => {
     await choose('Option 3A');
     await pressMain();
     expect(page.completeResult()).toMatchObject({ score: 67, correct: 2, total: 3 });
-    expect(userData.recordAnswerHistory.mock.calls).toEqual([[1, 'B', true, undefined, 'exam']]);
+    expect(userData.recordAnswerHistory.mock.calls).toEqual([[1, 'B', true, undefined, 'exam', false]]);
     expect(userData.addMissedQuestion).not.toHaveBeenCalled();
     expect(userData.saveTestSession).toHaveBeenCalledWith(expect.objectContaining({ total_questions: 3, correct_count: 2, score: 67 }));
   });

@@ -157,7 +157,9 @@ describe.each(screens)('$name', ({ screen, path, mode, entry, emptyText, rowDeta
     await settle(fixture);
     expect(rows()).toHaveLength(1);
     // A refusal is logged, never swallowed; a cancelled removal logs nothing.
-    expect(logged.mock.calls.map(([message]) => String(message).startsWith('Failed to delete'))).toEqual(reply ? [true] : []);
+    const messages = logged.mock.calls.map(([message]) => String(message));
+    if (reply) expect(messages.filter((message) => message.startsWith('Failed to delete'))).toHaveLength(1);
+    else expect(messages).toEqual([]);
     logged.mockRestore();
   });
 
