@@ -78,7 +78,6 @@ describe('the app shell', () => {
 
   it.each([
     ['/', 'zh-CN', 'zh-CN', '认证备考', ['chunk-TABS0001.js', 'chunk-HOME0001.js'], '认证考试'],
-    ['/index.html', 'en-US', 'en', 'Exam practice &amp; &quot;articles&quot;', [], undefined],
     ['/tabs/home?from=link', 'en-US', 'en', 'Exam practice &amp; &quot;articles&quot;', ['chunk-HOME0001.js'], 'The &lt;b&gt;exam&lt;/b&gt;'],
     ['/tabs/documents', 'zh', 'zh-CN', '认证备考', ['chunk-DOCS0001.js'], '学习文章'],
     ['/practice', 'en', 'en', 'Exam practice &amp; &quot;articles&quot;', ['chunk-PRAC0001.js'], undefined],
@@ -95,7 +94,7 @@ describe('the app shell', () => {
     for (const chunk of chunks) expect(html).toContain(`<link rel="modulepreload" href="${chunk}">`);
     const preloaded = [...html.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((match) => match[1]);
     if (chunks.length === 0) expect(preloaded).toEqual([]);
-    const framed = url !== '/index.html' && url !== '/result/12';
+    const framed = url !== '/result/12';
     expect(html.includes('id="first-frame"')).toBe(framed);
     // Behind a frame the global styles load without holding its paint back.
     expect(html.includes('<link rel="stylesheet" href="styles-ABCD1234.css">')).toBe(!framed);
@@ -145,6 +144,13 @@ describe('the app shell', () => {
       const res = await get('/tabs/home', { 'accept-language': language, 'if-none-match': String(etag) });
       expect([language, res.statusCode]).toEqual([language, status]);
     }
+  });
+
+  it('leaves /index.html as built, byte for byte, for the service worker that checks it against its hash', async () => {
+    const res = await get('/index.html', { 'accept-language': 'en-US' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe(fs.readFileSync(path.join(appDir, 'index.html'), 'utf8'));
+    expect(res.headers['cache-control']).toBe('no-cache');
   });
 
   it('goes out brotli-compressed to a browser that accepts it', async () => {

@@ -31,8 +31,9 @@ export async function registerStaticApp(app: FastifyInstance, appDir: string): P
     return undefined;
   }
   const shell = AppShell.read(appDir);
-  // index.html itself is never sent as built: it is always the shell.
-  for (const url of ['/', '/index.html']) app.get(url, (request, reply) => shell.send(request, reply));
+  // Every visit gets the shell. /index.html itself goes out as built (below): the service worker
+  // fetches it for its offline copy and checks its bytes against the build's list of hashes.
+  app.get('/', (request, reply) => shell.send(request, reply));
   const realRoot = fs.realpathSync(appDir);
   await app.register(fastifyStatic, {
     root: appDir,
