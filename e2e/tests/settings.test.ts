@@ -206,7 +206,8 @@ test.describe('settings tab', () => {
 
     // The server refuses the next change: the row, the dialog and the device copy keep the old mode.
     await page.route('**/api/user-settings', (route) =>
-      route.request().method() === 'PATCH' ? route.fulfill({ status: 500, json: { success: false, message: 'Internal error' } }) : route.continue(),
+      // A refusal for good (a server error would be tried again from the device's queue).
+      route.request().method() === 'PATCH' ? route.fulfill({ status: 400, json: { success: false, message: 'Invalid settings' } }) : route.continue(),
     );
     await row(page, '答题模式').click();
     await dialog(page).getByRole('radio', { name: /完全支持模式/ }).click();

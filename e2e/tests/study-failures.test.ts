@@ -15,7 +15,8 @@ async function failRequests(page: Page, pattern: string, method: string, status:
 test.describe('failures are said, not swallowed', () => {
   test('an exam date the server does not keep: the dialog says so and the device keeps the old date', async ({ page, request }) => {
     await signInStored(page, request);
-    await failRequests(page, '**/api/user-settings', 'PATCH', 500, { success: false, message: 'Internal server error' });
+    // Refused for good: a server error would wait in the device's queue and be sent again.
+    await failRequests(page, '**/api/user-settings', 'PATCH', 400, { success: false, message: 'Invalid settings' });
     await page.goto('/tabs/home');
     await page.getByRole('button', { name: '点击设置考试日期' }).click();
     const dialog = page.locator('ion-modal.home-dialog:not(.overlay-hidden)').last();
