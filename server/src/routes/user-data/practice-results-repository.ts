@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+import { inTransaction } from '../../db/in-transaction.js';
 import type { Database } from '../../db/schema.js';
 import { answerRow } from './answer-history-repository.js';
 import type { AnswerHistoryInput, MissedQuestionInput, PracticeResultsInput } from './schemas.js';
@@ -88,7 +89,8 @@ const results = (items: { question_id: number }[], known: Set<number>): ItemResu
 /**
  * A finished practice in one transaction: its wrong answers, its answers and its session, with
  * multi-row inserts. The session's answers are the ones sent with it. Items naming a question that
- * does not exist are left out and said so; the rest is stored all together or not at all.
+ * does not exist are left out and said so; the rest is stored all together or not at all, in the
+ * caller's transaction when there is one.
  */
 export async function savePracticeResults(
   db: Kysely<Database>,
@@ -97,7 +99,7 @@ export async function savePracticeResults(
   completedAt: Date,
 ): Promise<PracticeResults> {
   const at = completedAt.toISOString();
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const known = await existingQuestionIds(trx, [...input.missed, ...input.answers].map((item) => item.question_id));
     await storeMissed(trx, userId, input.missed.filter((entry) => known.has(entry.question_id)), at);
     let session: TestSession | null = null;
