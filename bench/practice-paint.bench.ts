@@ -2,7 +2,8 @@
  * Practice screen responsiveness in headless Chromium against the real server with the demo
  * content, signed in: the time from a tap on "下一题" to the next question's text painted (200 taps
  * over the whole bank, its Markdown and tables included), and the time from the last "完成" of a
- * 40-question practice to the completion summary painted (all saves to the server included).
+ * 40-question practice to the completion summary painted (the practice's one write kept on the
+ * device first; it reaches the server in the background).
  *
  *   npx tsx practice-paint.bench.ts
  */

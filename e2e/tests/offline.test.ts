@@ -84,14 +84,14 @@ test.describe('offline with the service worker', () => {
 });
 
 test.describe('the device-side queue', () => {
-  test('a reply lost after the server stored the answer: the retry carries the same key and the answer is stored once', async ({ page, request }) => {
+  test('a reply lost after the server stored the practice: the retry carries the same key and the practice is stored once', async ({ page, request }) => {
     const { phone, token } = await newAccount(request);
     await signIn(page, phone, PASSWORD);
     const keys: string[] = [];
-    await page.route('**/api/user-data/answer-history', async (route) => {
+    await page.route('**/api/user-data/practice-results', async (route) => {
       keys.push((await route.request().headerValue('idempotency-key')) ?? '');
       if (keys.length > 1) return route.continue();
-      // The server stores the answer; its reply never reaches the app.
+      // The server stores the finished practice; its reply never reaches the app.
       await route.fetch();
       await route.abort('connectionreset');
     });
@@ -102,8 +102,9 @@ test.describe('the device-side queue', () => {
 
     await expect.poll(() => storedRecords(request, token), { timeout: 15_000 }).toEqual({ answers: 3, sessions: 1 });
     await expect.poll(() => writesOnDevice(page)).toBe(0);
-    expect(keys[1]).toBe(keys[0]);
-    expect(new Set(keys).size).toBe(3);
+    // The whole practice is one write: sent once, then once again with the same key.
+    expect(keys).toEqual([keys[0], keys[0]]);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
     expect(await storedRecords(request, token)).toEqual({ answers: 3, sessions: 1 });
   });
 

@@ -58,6 +58,52 @@ test.describe('practice', () => {
     await expect(page).toHaveURL(/\/tabs\/home$/);
   });
 
+  test('a finished practice is saved in one request: every answer and the session stored exactly once', async ({ page, request }) => {
+    const token = await signIn(page, request);
+    const questions = await bank(request);
+    const writes: string[] = [];
+    page.on('request', (sent) => {
+      if (sent.method() !== 'GET' && sent.url().includes('/api/user-data/')) writes.push(new URL(sent.url()).pathname);
+    });
+    await page.goto('/practice?mode=quick&questionIds=1,2,3,4,5&examMode=full-support');
+    await expect(page.getByText('问题 1/5')).toBeVisible();
+    await expectAccessible(page);
+    const wrongIds: number[] = [];
+    const answeredIds: number[] = [];
+    for (let position = 0; position < 5; position += 1) {
+      await expect(page.getByText(`问题 ${position + 1}/5`)).toBeVisible();
+      const question = await shownQuestion(page, questions);
+      const rightly = position % 2 === 0;
+      answeredIds.push(question.id);
+      if (!rightly) wrongIds.push(question.id);
+      await answer(page, question, rightly);
+      await page.getByRole('button', { name: '提交答案' }).click();
+      await page.getByRole('button', { name: position === 4 ? '完成' : '下一题' }).click();
+    }
+    const summary = await summarySheet(page);
+    await expect(summary.getByText('60%', { exact: true })).toBeVisible();
+    await expectAccessible(page);
+
+    await expect.poll(async () => (await records(request, token, 'test-sessions')).length, { timeout: 20_000 }).toBe(1);
+    const [session] = (await records(request, token, 'test-sessions')) as { id: number; correct_count: number; total_questions: number }[];
+    expect([session.correct_count, session.total_questions]).toEqual([3, 5]);
+    const byId = (entries: unknown[]) => (entries as { question_id: number }[]).map((entry) => entry.question_id).sort((a, b) => a - b);
+    const sorted = (ids: number[]) => [...ids].sort((a, b) => a - b);
+    expect(byId(await records(request, token, 'answer-history'))).toEqual(sorted(answeredIds));
+    expect(byId(await records(request, token, 'missed-questions'))).toEqual(sorted(wrongIds));
+    expect(await records(request, token, `test-sessions/${session.id}/incorrect-questions`)).toEqual(wrongIds);
+
+    // Closing the summary and opening the app again sends nothing more: the practice was one write.
+    await summary.getByRole('button', { name: '关闭' }).click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await page.reload();
+    await expect(page.locator('ion-tab-button').filter({ hasText: '首页' })).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(writes).toEqual(['/api/user-data/practice-results']);
+    expect(await records(request, token, 'answer-history')).toHaveLength(5);
+    expect(await records(request, token, 'test-sessions')).toHaveLength(1);
+  });
+
   test('a quick practice with duration 1 runs out and finishes by itself', async ({ page, request }) => {
     const token = await signIn(page, request);
     const questions = await bank(request);

@@ -19,6 +19,7 @@ const session: NewTestSession = {
   passed: true,
   time_spent: '04:05',
 };
+const practiceAnswer = { question_id: 3, user_answer: '', is_correct: false, practice_mode: 'session-review' };
 
 type Operation = (service: UserDataService) => Promise<unknown>;
 
@@ -66,6 +67,7 @@ describe('UserDataService', () => {
       ['getTestSessions', (s) => s.getTestSessions(), [], null],
       ['getSessionIncorrectQuestions', (s) => s.getSessionIncorrectQuestions(9), [], null],
       ['saveTestSession', (s) => s.saveTestSession(session), false, 'save test session'],
+      ['savePracticeResults', (s) => s.savePracticeResults({ missed: [], answers: [], session }), false, 'save practice results'],
       ['deleteTestSession', (s) => s.deleteTestSession(9), false, 'delete test session'],
       ['getCorrectQuestions', (s) => s.getCorrectQuestions(), [], null],
       ['getStudyStreak', (s) => s.getStudyStreak(), 0, null],
@@ -141,6 +143,15 @@ describe('UserDataService', () => {
         [4, 8],
       ],
       ['saveTestSession', (s) => s.saveTestSession(session), 'POST', '/test-sessions', session, { success: true }, true],
+      [
+        'savePracticeResults of a practice without a session',
+        (s) => s.savePracticeResults({ missed: [{ question_id: 3, user_answer: '', correct_answer: 'C' }], answers: [practiceAnswer] }),
+        'POST',
+        '/practice-results',
+        { missed: [{ question_id: 3, user_answer: '', correct_answer: 'C' }], answers: [practiceAnswer] },
+        { success: true, data: { missed: [], answers: [], session: null } },
+        true,
+      ],
       ['deleteTestSession', (s) => s.deleteTestSession(9), 'DELETE', '/test-sessions/9', null, { success: true }, true],
       ['getCorrectQuestions', (s) => s.getCorrectQuestions(), 'GET', '/correct-questions', null, { success: true, data: [1, 2] }, [1, 2]],
       ['getStudyStreak', (s) => s.getStudyStreak(), 'GET', '/study-streak', null, { success: true, data: { streak_days: 6 } }, 6],

@@ -4,7 +4,7 @@ import { firstValueFrom, type Observable } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { AuthService } from '../core/auth/auth-service';
 import { isNoReply, type ApiEnvelope } from '../core/http/api-envelope';
-import type { NewWrite, WaitingAnswer } from '../core/sync/queued-write';
+import type { NewWrite, PracticeResultsBody, WaitingAnswer } from '../core/sync/queued-write';
 import { WriteQueue } from '../core/sync/write-queue';
 import type {
   FavoriteEntry,
@@ -134,6 +134,16 @@ export class UserDataService {
     return this.queued({ kind: 'test-session', method: 'POST', path: '/user-data/test-sessions', body: record }, 'save test session');
   }
 
+  /**
+   * A finished practice as one write: its wrong answers, its answers and its session (absent when
+   * the practice keeps none), stored together by the server. True once it is kept on the device:
+   * it is sent in the background, after the writes queued before it.
+   */
+  savePracticeResults(results: PracticeResultsBody): Promise<boolean> {
+    const write: NewWrite = { kind: 'practice-results', method: 'POST', path: '/user-data/practice-results', body: results };
+    return this.queued(write, 'save practice results', 'kept');
+  }
+
   deleteTestSession(sessionId: number): Promise<boolean> {
     return this.queued({ kind: 'test-session', method: 'DELETE', path: `/user-data/test-sessions/${sessionId}` }, 'delete test session');
   }
@@ -198,14 +208,14 @@ export class UserDataService {
   /**
    * Hands a write to the device-side queue. True once the server has it or it waits on the device
    * for its user; false while nobody is signed in (nor was when the sign-in ended) and when the
-   * server refused it.
+   * server refused it. Given 'kept', true as soon as it is on the device.
    */
-  private async queued(write: NewWrite, signedOutAction?: string): Promise<boolean> {
+  private async queued(write: NewWrite, signedOutAction?: string, until: 'sent' | 'kept' = 'sent'): Promise<boolean> {
     if (!this.queue.hasOwner()) {
       if (signedOutAction) console.warn(`[UserDataService] User not logged in, cannot ${signedOutAction}`);
       return false;
     }
-    return this.queue.write(write);
+    return until === 'kept' ? this.queue.enqueue(write) : this.queue.write(write);
   }
 
   /**

@@ -65,7 +65,13 @@ async function openPractice(admin: boolean): Promise<void> {
       { provide: ExamService, useValue: {} },
       {
         provide: UserDataService,
-        useValue: { getFavorites: async () => [], addMissedQuestion: async () => true, recordAnswerHistory: async () => true, saveTestSession: async () => true },
+        useValue: {
+          getFavorites: async () => [],
+          addMissedQuestion: async () => true,
+          recordAnswerHistory: async () => true,
+          saveTestSession: async () => true,
+          savePracticeResults: async () => true,
+        },
       },
       { provide: AuthService, useValue: { isAdmin: () => admin, isAuthenticated: () => false } },
       { provide: Overlays, useValue: { modals: async () => modals } },

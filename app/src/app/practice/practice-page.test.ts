@@ -5,6 +5,7 @@ import en from '../../assets/i18n/en.json';
 import { AuthService } from '../core/auth/auth-service';
 import { Overlays } from '../core/overlays';
 import { STORAGE_KEYS } from '../core/storage/storage-keys';
+import type { PracticeResultsBody } from '../core/sync/queued-write';
 import { TranslationService } from '../core/translation/translation-service';
 import { ExamService } from '../data/exam-service';
 import type { QuestionRecord } from '../data/question-record';
@@ -52,9 +53,27 @@ let unitStats: { getQuestionsToPractise: ReturnType<typeof vi.fn> };
 let review: { dueQuestions: ReturnType<typeof vi.fn> };
 let reviewPlan: { markReviewed: ReturnType<typeof vi.fn> };
 let userData: Record<
-  'getFavorites' | 'addFavorite' | 'removeFavorite' | 'addMissedQuestion' | 'recordAnswerHistory' | 'saveTestSession' | 'getTestSessions',
+  | 'getFavorites'
+  | 'addFavorite'
+  | 'removeFavorite'
+  | 'addMissedQuestion'
+  | 'recordAnswerHistory'
+  | 'saveTestSession'
+  | 'savePracticeResults'
+  | 'getTestSessions',
   ReturnType<typeof vi.fn>
 >;
+
+/** The one write a finished practice made, its items as [id, answer, correct key] and [id, answer, correct, mode]. */
+function savedPractice() {
+  expect(userData.savePracticeResults).toHaveBeenCalledOnce();
+  const body = userData.savePracticeResults.mock.calls[0][0] as PracticeResultsBody;
+  return {
+    missed: body.missed.map((entry) => [entry.question_id, entry.user_answer, entry.correct_answer]),
+    answers: body.answers.map((entry) => [entry.question_id, entry.user_answer, entry.is_correct, entry.practice_mode]),
+    session: body.session,
+  };
+}
 
 function stubServices(): void {
   questions = {
@@ -78,6 +97,7 @@ function stubServices(): void {
     addMissedQuestion: vi.fn(async () => true),
     recordAnswerHistory: vi.fn(async () => true),
     saveTestSession: vi.fn(async () => true),
+    savePracticeResults: vi.fn(async () => true),
     getTestSessions: vi.fn(async () => []),
   };
 }
@@ -238,7 +258,7 @@ describe('PracticePage: empty states', () => {
     // Long past any time limit: the clock never started, so nothing finishes the practice.
     await vi.advanceTimersByTimeAsync(2 * 3600_000);
     expect(clock()).toBe('');
-    expect(userData.saveTestSession).not.toHaveBeenCalled();
+    expect(userData.savePracticeResults).not.toHaveBeenCalled();
     expect(userData.recordAnswerHistory).not.toHaveBeenCalled();
     expect(alerts[0].options.buttons.map((button) => button.text)).toEqual(['Back']);
     alerts[0].options.buttons[0].handler!();
@@ -260,11 +280,12 @@ describe("PracticePage: a unit's questions to practise", () => {
     await pressMain();
     await pressMain();
     await vi.advanceTimersByTimeAsync(0);
-    expect(userData.recordAnswerHistory.mock.calls.map((call) => [call[0], call[2], call[4]])).toEqual([
+    const saved = savedPractice();
+    expect(saved.answers.map(([id, , correct, mode]) => [id, correct, mode])).toEqual([
       [2, true, 'unit-gaps'],
       [5, false, 'unit-gaps'],
     ]);
-    expect(userData.saveTestSession).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ mode: 'unit-gaps', total_questions: 2, correct_count: 1 }));
+    expect(saved.session).toEqual(expect.objectContaining({ mode: 'unit-gaps', total_questions: 2, correct_count: 1 }));
   });
 
   it.each<[string, Record<string, string>, string, string, (() => unknown)?]>([
@@ -300,9 +321,12 @@ describe('PracticePage: the clock', () => {
       await pressMain();
     }
     await vi.advanceTimersByTimeAsync(60_000 + 5000);
-    expect(userData.saveTestSession).toHaveBeenCalledTimes(saved ? 1 : 0);
-    expect(userData.recordAnswerHistory).toHaveBeenCalledTimes(saved ? 2 : 0);
-    expect(userData.addMissedQuestion).toHaveBeenCalledTimes(saved ? 1 : 0);
+    expect(userData.savePracticeResults).toHaveBeenCalledTimes(saved ? 1 : 0);
+    if (saved) {
+      const practice = savedPractice();
+      expect([practice.answers.length, practice.missed.length]).toEqual([2, 1]);
+      expect(practice.session).toEqual(expect.objectContaining({ total_questions: 2, correct_count: 1 }));
+    }
     expect(page.isCompleteModalOpen()).toBe(saved);
     if (saved) expect(page.completeResult()).toEqual({ score: 50, correct: 1, total: 2, timeSpent: '01:00' });
     else expect(alerts.map((alert) => alert.options.header)).toEqual(['Time is up']);
@@ -541,8 +565,7 @@ describe('PracticePage: the end of a practice', () => {
     return log;
   }
 
-  it('saves missed questions one at a time, then the history together, then the session, when the countdown runs out', async () => {
-    const log = recordSaves();
+  it('saves the missed questions in question order, every answer and the session as one write when the countdown runs out', async () => {
     await openPractice({ mode: 'exam', questionIds: '1,2,3', examMode: 'exam', duration: '1' });
     await choose('Option 1B');
     await pressMain();
@@ -550,20 +573,18 @@ describe('PracticePage: the end of a practice', () => {
     await pressMain();
     await vi.advanceTimersByTimeAsync(60_000 + 100);
 
-    expect(log).toEqual([
-      'start missed 2', 'end missed 2', 'start missed 3', 'end missed 3',
-      'start history 1', 'start history 2', 'start history 3', 'end history 1', 'end history 2', 'end history 3',
-      'start session', 'end session',
-    ]);
-    expect(userData.addMissedQuestion.mock.calls).toEqual([[2, 'C', 'A'], [3, '', 'C']]);
-    expect(userData.recordAnswerHistory.mock.calls).toEqual([
-      [1, 'B', true, undefined, 'exam', false],
-      [2, 'C', false, undefined, 'exam', false],
-      [3, '', false, undefined, 'exam', false],
-    ]);
-    expect(userData.saveTestSession).toHaveBeenCalledWith({
-      mode: 'exam', exam_mode: 'exam', total_questions: 3, correct_count: 1, incorrect_count: 2, score: 33, passed: false, time_spent: '01:00',
+    expect(savedPractice()).toEqual({
+      missed: [[2, 'C', 'A'], [3, '', 'C']],
+      answers: [
+        [1, 'B', true, 'exam'],
+        [2, 'C', false, 'exam'],
+        [3, '', false, 'exam'],
+      ],
+      session: { mode: 'exam', exam_mode: 'exam', total_questions: 3, correct_count: 1, incorrect_count: 2, score: 33, passed: false, time_spent: '01:00' },
     });
+    // No time spent is sent for an answer; the per-record writes are not used.
+    expect((userData.savePracticeResults.mock.calls[0][0] as PracticeResultsBody).answers.some((entry) => 'time_spent' in entry)).toBe(false);
+    expect([userData.addMissedQuestion, userData.recordAnswerHistory, userData.saveTestSession].map((spy) => spy.mock.calls.length)).toEqual([0, 0, 0]);
     expect(page.isCompleteModalOpen()).toBe(true);
     expect(localStorage.getItem(STORAGE_KEYS.todayPracticeMinutes)).toBe('1');
   });
@@ -580,43 +601,46 @@ describe('PracticePage: the end of a practice', () => {
     await choose('Option 1B');
     await pressMain();
     await pressMain();
-    expect(userData.recordAnswerHistory.mock.calls).toEqual([
-      [3, 'C', true, undefined, 'review', true],
-      [1, 'B', true, undefined, 'review', false],
+    const body = userData.savePracticeResults.mock.calls[0][0] as PracticeResultsBody;
+    expect(body.answers.map((entry) => [entry.question_id, entry.is_correct, entry.practice_mode, entry.explanation_opened])).toEqual([
+      [3, true, 'review', true],
+      [1, true, 'review', false],
     ]);
     expect(reviewPlan.markReviewed).toHaveBeenCalledWith([3, 1]);
-    expect(userData.saveTestSession).toHaveBeenCalledWith(expect.objectContaining({ mode: 'review', correct_count: 2 }));
+    expect(body.session).toEqual(expect.objectContaining({ mode: 'review', correct_count: 2 }));
   });
 
   it('a review with nothing due says so and goes back', async () => {
     review.dueQuestions.mockResolvedValue([]);
     await openPractice({ mode: 'review', returnUrl: '/review-plan' });
     expect(alerts.map((alert) => [alert.options.header, alert.options.message])).toEqual([[en.notices.reviewPlanEmpty, en.notices.reviewNone]]);
-    expect(userData.recordAnswerHistory).not.toHaveBeenCalled();
+    expect(userData.savePracticeResults).not.toHaveBeenCalled();
   });
 
   it("counts the practice's time up to its end, not the saves after it", async () => {
-    userData.recordAnswerHistory = vi.fn(() => new Promise<boolean>((resolve) => setTimeout(() => resolve(true), 1500)));
+    userData.savePracticeResults = vi.fn(() => new Promise<boolean>((resolve) => setTimeout(() => resolve(true), 1500)));
     await openPractice({ mode: 'exam', questionIds: '1,2', examMode: 'timed', duration: '1' });
     // One answer, so the practice that runs out is a result worth saving.
     await choose('Option 1A');
     await pressMain();
     await vi.advanceTimersByTimeAsync(60_000 + 100);
     await vi.advanceTimersByTimeAsync(2000);
-    expect(userData.saveTestSession).toHaveBeenCalledWith(expect.objectContaining({ time_spent: '01:00' }));
+    expect(savedPractice().session).toEqual(expect.objectContaining({ time_spent: '01:00' }));
   });
 
-  it('goes on after failed saves and still opens the summary', async () => {
-    userData.addMissedQuestion.mockRejectedValue(new Error('403'));
-    userData.recordAnswerHistory.mockRejectedValue(new Error('500'));
-    userData.saveTestSession.mockRejectedValue(new Error('500'));
+  it.each<[string, () => unknown, string]>([
+    ['fails', () => userData.savePracticeResults.mockRejectedValue(new Error('quota')), '[Practice] Error saving practice results:'],
+    ['cannot be kept', () => userData.savePracticeResults.mockResolvedValue(false), '[Practice] Failed to save practice results (user may not be logged in)'],
+  ])('says so and still opens the summary when the practice\'s write %s', async (_case, arrange, logged) => {
+    arrange();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await openPractice({ mode: 'exam', questionIds: '1,2', examMode: 'exam' });
     await choose('Option 1A');
     await pressMain();
     await choose('Option 2A');
     await pressMain();
-    expect(userData.addMissedQuestion).toHaveBeenCalledTimes(1);
-    expect(userData.recordAnswerHistory).toHaveBeenCalledTimes(2);
+    expect([...warn.mock.calls, ...error.mock.calls].map((call) => call[0])).toContain(logged);
     expect(page.completeResult()).toMatchObject({ score: 50, correct: 1, total: 2 });
     expect(page.isCompleteModalOpen()).toBe(true);
   });
@@ -628,8 +652,12 @@ describe('PracticePage: the end of a practice', () => {
     await pressMain();
     await choose('Option 2A');
     await pressMain();
-    expect(userData.addMissedQuestion.mock.calls).toEqual([[1, 'C', 'B']]);
-    expect(userData.recordAnswerHistory).toHaveBeenCalledTimes(2);
+    expect(savedPractice()).toEqual({
+      missed: [[1, 'C', 'B']],
+      answers: [[1, 'C', false, 'session-review'], [2, 'A', true, 'session-review']],
+      session: undefined,
+    });
+    expect('session' in (userData.savePracticeResults.mock.calls[0][0] as object)).toBe(false);
     expect(userData.saveTestSession).not.toHaveBeenCalled();
     expect(page.isCompleteModalOpen()).toBe(true);
     fixture.destroy();
@@ -642,8 +670,7 @@ describe('PracticePage: the end of a practice', () => {
     await choose('Option 3A');
     await pressMain();
     await pressMain();
-    expect(userData.addMissedQuestion.mock.calls).toEqual([[3, 'A', 'C']]);
-    expect(userData.recordAnswerHistory.mock.calls).toEqual([[3, 'A', false, undefined, 'session-review', false]]);
+    expect(savedPractice()).toEqual({ missed: [[3, 'A', 'C']], answers: [[3, 'A', false, 'session-review']], session: undefined });
     expect(userData.saveTestSession).not.toHaveBeenCalled();
     expect(page.isCompleteModalOpen()).toBe(false);
     expect(navigateByUrl).toHaveBeenCalledWith('/test-history', replacing);
@@ -714,6 +741,7 @@ describe('PracticePage: the end of a practice', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(userData.recordAnswerHistory).not.toHaveBeenCalled();
     expect(userData.addMissedQuestion).not.toHaveBeenCalled();
+    expect(userData.savePracticeResults).not.toHaveBeenCalled();
     expect(navigateByUrl).toHaveBeenCalledWith('/tabs/home', replacing);
   });
 
@@ -721,7 +749,7 @@ describe('PracticePage: the end of a practice', () => {
     ['the sign-in ends during the saves', () => (signedIn = false)],
     ['the screen is left during the saves', () => page.ionViewWillLeave()],
   ])('opens no summary when %s', async (_case, interrupt) => {
-    userData.recordAnswerHistory.mockImplementation(async () => {
+    userData.savePracticeResults.mockImplementation(async () => {
       interrupt();
       return false;
     });
@@ -746,7 +774,7 @@ describe('PracticePage: the end of a practice', () => {
       { id: 2, mode: 'exam', score: 50, time_spent: '12:00' },
       { id: 3, mode: 'quick', score: 100, time_spent: '01:00' },
     ]));
-    userData.saveTestSession.mockImplementation(async () => (order.push('save'), true));
+    userData.savePracticeResults.mockImplementation(async () => (order.push('save'), true));
     await openPractice({ mode: 'exam', questionIds: '1,2', examMode: 'exam' });
     await choose('Option 1B');
     await pressMain();
@@ -767,9 +795,9 @@ describe('PracticePage: the end of a practice', () => {
     await choose('Option 3A');
     await pressMain();
     expect(page.completeResult()).toMatchObject({ score: 67, correct: 2, total: 3 });
-    expect(userData.recordAnswerHistory.mock.calls).toEqual([[1, 'B', true, undefined, 'exam', false]]);
-    expect(userData.addMissedQuestion).not.toHaveBeenCalled();
-    expect(userData.saveTestSession).toHaveBeenCalledWith(expect.objectContaining({ total_questions: 3, correct_count: 2, score: 67 }));
+    const saved = savedPractice();
+    expect([saved.answers, saved.missed]).toEqual([[[1, 'B', true, 'exam']], []]);
+    expect(saved.session).toEqual(expect.objectContaining({ total_questions: 3, correct_count: 2, score: 67 }));
   });
 
   it('adds the minutes not yet added when the screen goes away, from the start of the practice', async () => {

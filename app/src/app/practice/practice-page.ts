@@ -49,7 +49,7 @@ import {
   type SummaryEntry,
   type SummaryResult,
 } from './practice-results';
-import { PracticeSaves } from './practice-saves';
+import { PracticeSaves, correctCount } from './practice-saves';
 import { ReviewPractice } from './review-practice';
 import { openSheet } from './practice-sheet';
 import { questionDetailOf, type QuestionDetail } from './question-detail';
@@ -388,8 +388,9 @@ export class PracticePage implements OnDestroy {
   }
 
   /**
-   * The end of a practice: missed questions one after another, then the answer history all at
-   * once, then the test session, then today's minutes, then the summary.
+   * The end of a practice: the earlier sessions read for the comparison, then the practice's wrong
+   * answers, answers and session kept on the device as one write (sent in the background), then
+   * today's minutes, then the summary.
    */
   async finishTest(): Promise<void> {
     if (!this.startFinishing()) return;
@@ -407,20 +408,15 @@ export class PracticePage implements OnDestroy {
     const elapsedMs = Date.now() - this.startTime;
     const setUp = this.setUp;
     const signedIn = this.auth.isAuthenticated();
-    const correct = await this.saves.saveFinishedPractice(questions, answers, mode, this.fullExplanations);
+    const correct = correctCount(questions, answers);
     const total = this.totalQuestions();
     const session = testSessionRecord({ mode, examMode: this.examMode(), totalQuestions: total }, correct, elapsedMs);
+    const keepsSession = mode !== 'session-review';
     let earlier: EarlierAverages | null = null;
-    if (mode !== 'session-review') {
-      // Read before this session is saved, so the averages are of the earlier ones only.
-      if (signedIn) earlier = earlierAverages(await this.userData.getTestSessions(), mode);
-      try {
-        await this.userData.saveTestSession(session);
-      } catch (error) {
-        console.error('[Practice] Error saving test session:', error);
-      }
-      this.updateTodayProgress(wholeMinutesBetween(this.startTime, Date.now()));
-    }
+    // Read before this session is saved, so the averages are of the earlier ones only.
+    if (keepsSession && signedIn) earlier = earlierAverages(await this.userData.getTestSessions(), mode);
+    await this.saves.saveFinishedPractice(questions, answers, mode, this.fullExplanations, keepsSession ? session : undefined);
+    if (keepsSession) this.updateTodayProgress(wholeMinutesBetween(this.startTime, Date.now()));
     // The summary belongs over this practice only: not once the screen was left or set up anew,
     // nor once the sign-in ended during the saves (the app is then on its way to the sign-in).
     if (!this.isShown || setUp !== this.setUp || (signedIn && !this.auth.isAuthenticated())) return;

@@ -1,4 +1,6 @@
 import { Injectable, inject } from '@angular/core';
+import type { PracticeResultsBody } from '../core/sync/queued-write';
+import type { NewTestSession } from '../data/learning-records';
 import type { QuestionRecord } from '../data/question-record';
 import { ReviewPlanService } from '../data/review-plan-service';
 import { UserDataService } from '../data/user-data-service';
@@ -24,6 +26,11 @@ function asAnswered(question: QuestionRecord, id: number, answer: string | undef
   };
 }
 
+/** How many of the practice's questions were answered correctly. */
+export function correctCount(questions: readonly QuestionRecord[], answers: AnswerMap): number {
+  return questions.filter((question, position) => isAnsweredCorrectly(question, answers.get(position))).length;
+}
+
 /**
  * Writes a practice's answers to the learning records. Saves are best effort: each failure is
  * logged and the rest go on, so the practice always ends the same way for the user.
@@ -34,33 +41,42 @@ export class PracticeSaves {
   private readonly reviewPlan = inject(ReviewPlanService);
 
   /**
-   * At the end of a practice: the wrong and unanswered questions as missed questions, strictly one
-   * after another, then every question to the answer history, all at once. Yields the number of
-   * correct answers. `fullExplanations` holds the positions whose full explanation was opened.
+   * At the end of a practice, one write kept on the device and sent in the background: the wrong
+   * and unanswered questions as missed questions in question order, every question to the answer
+   * history, and the session when the practice keeps one. The server stores them together, the
+   * session's answers linked to it. Yields the number of correct answers once the write is kept.
+   * `fullExplanations` holds the positions whose full explanation was opened.
    */
   async saveFinishedPractice(
     questions: readonly QuestionRecord[],
     answers: AnswerMap,
     mode: string,
     fullExplanations: ReadonlySet<number> = new Set(),
+    session?: NewTestSession,
   ): Promise<number> {
     const all = questions.flatMap((question, position) => {
       const id = savableId(question);
       return id === null ? [] : [asAnswered(question, id, answers.get(position), fullExplanations.has(position))];
     });
-    await this.saveMissed(all.filter((entry) => !entry.isCorrect), '[Practice] Error saving missed question:');
-    await Promise.all(
-      all.map(async (entry) => {
-        try {
-          const saved = await this.recordHistory(entry, mode);
-          if (!saved) console.warn('[Practice] Failed to save answer history (user may not be logged in):', entry.id);
-        } catch (error) {
-          console.error('[Practice] Error saving answer history:', error);
-        }
-      }),
-    );
+    const results: PracticeResultsBody = {
+      missed: all.filter((entry) => !entry.isCorrect).map((entry) => ({ question_id: entry.id, user_answer: entry.userAnswer, correct_answer: entry.correctKey })),
+      answers: all.map((entry) => ({
+        question_id: entry.id,
+        user_answer: entry.userAnswer,
+        is_correct: entry.isCorrect,
+        practice_mode: mode,
+        explanation_opened: entry.explanationOpened,
+      })),
+      ...(session ? { session } : {}),
+    };
+    try {
+      const kept = await this.userData.savePracticeResults(results);
+      if (!kept) console.warn('[Practice] Failed to save practice results (user may not be logged in)');
+    } catch (error) {
+      console.error('[Practice] Error saving practice results:', error);
+    }
     this.leaveReviewCopy(all, mode);
-    return questions.filter((question, position) => isAnsweredCorrectly(question, answers.get(position))).length;
+    return correctCount(questions, answers);
   }
 
   /**

@@ -1,7 +1,12 @@
 import type { Kysely, Transaction } from 'kysely';
+import { inTransaction } from '../../db/in-transaction.js';
 import type { Database } from '../../db/schema.js';
 import { answerRow } from './answer-history-repository.js';
-import type { AnswerHistoryInput, MissedQuestionInput, PracticeResultsInput } from './schemas.js';
+import type { MissedQuestionInput, PracticeResultsInput } from './schemas.js';
+import type { Dialect } from '../../db/database.js';
+import { questionCard, recordAnswerWithPlan } from '../review-plan/repository.js';
+
+type AnswerHistoryBodyInput = PracticeResultsInput['answers'][number];
 import { linkLateAnswer } from './session-linking.js';
 import { sessionRow, toSession, type TestSession } from './test-sessions-repository.js';
 
@@ -64,21 +69,24 @@ async function storeMissed(trx: Transaction<Database>, userId: number, missed: M
   }
 }
 
+/**
+ * Each answer is stored with its review-plan update (one statement on PostgreSQL), as a single
+ * answer post is, so a practice saved at once plans its reviews exactly as one saved answer by answer.
+ */
 async function storeAnswers(
   trx: Transaction<Database>,
+  dialect: Dialect,
   userId: number,
-  answers: AnswerHistoryInput[],
+  answers: AnswerHistoryBodyInput[],
   sessionId: number | null,
   at: string,
 ): Promise<void> {
-  for (const chunk of chunks(answers)) {
-    const rows = await trx
-      .insertInto('answer_history')
-      .values(chunk.map((input) => ({ ...answerRow(userId, input, at), test_session_id: sessionId })))
-      .returning(['id', 'user_id', 'practice_mode', 'answered_at'])
-      .execute();
+  for (const { explanation_opened: explanationOpened, ...answer } of answers) {
+    const card = await questionCard(trx, userId, answer.question_id);
+    const review = { questionId: answer.question_id, isCorrect: answer.is_correct, explanationOpened, at };
+    const row = await recordAnswerWithPlan(trx, dialect, { ...answerRow(userId, answer, at), test_session_id: sessionId }, review, card);
     // Without a session of their own, the answers join a session just saved as single posts would.
-    if (sessionId === null) for (const row of rows) await linkLateAnswer(trx, row);
+    if (sessionId === null) await linkLateAnswer(trx, row);
   }
 }
 
@@ -86,18 +94,20 @@ const results = (items: { question_id: number }[], known: Set<number>): ItemResu
   items.map(({ question_id }) => (known.has(question_id) ? { question_id, stored: true } : { question_id, stored: false, message: NOT_FOUND }));
 
 /**
- * A finished practice in one transaction: its wrong answers, its answers and its session, with
- * multi-row inserts. The session's answers are the ones sent with it. Items naming a question that
- * does not exist are left out and said so; the rest is stored all together or not at all.
+ * A finished practice in one transaction: its wrong answers (multi-row inserts), its answers with
+ * their review-plan updates, and its session. The session's answers are the ones sent with it. Items naming a question that
+ * does not exist are left out and said so; the rest is stored all together or not at all, in the
+ * caller's transaction when there is one.
  */
 export async function savePracticeResults(
   db: Kysely<Database>,
+  dialect: Dialect,
   userId: number,
   input: PracticeResultsInput,
   completedAt: Date,
 ): Promise<PracticeResults> {
   const at = completedAt.toISOString();
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const known = await existingQuestionIds(trx, [...input.missed, ...input.answers].map((item) => item.question_id));
     await storeMissed(trx, userId, input.missed.filter((entry) => known.has(entry.question_id)), at);
     let session: TestSession | null = null;
@@ -109,7 +119,7 @@ export async function savePracticeResults(
         .executeTakeFirstOrThrow();
       session = toSession(row);
     }
-    await storeAnswers(trx, userId, input.answers.filter((answer) => known.has(answer.question_id)), session?.id ?? null, at);
+    await storeAnswers(trx, dialect, userId, input.answers.filter((answer) => known.has(answer.question_id)), session?.id ?? null, at);
     return { missed: results(input.missed, known), answers: results(input.answers, known), session };
   });
 }

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bearer } from '../../test/accounts.js';
 import { callApi, insertQuestions, registerUser } from '../../test/learning-records-fixtures.js';
 import { createTestApp, type TestApp } from '../../test/test-app.js';
 
@@ -86,6 +87,37 @@ describe('POST /api/user-data/practice-results', () => {
     const token = who ? await newUser() : undefined;
     expect((await post(token, body)).statusCode).toBe(status);
     if (token) expect(await get(token, '/api/user-data/answer-history')).toEqual([]);
+  });
+});
+
+describe('a finished practice sent again', () => {
+  const stored = async (token: string) => ({
+    answers: (await get(token, '/api/user-data/answer-history')).length,
+    sessions: (await get(token, '/api/user-data/test-sessions')).length,
+    attempts: (await get(token, '/api/user-data/missed-questions')).map((entry: { attempts: number }) => entry.attempts),
+  });
+
+  it.each([
+    ['with the same Idempotency-Key is stored once and the repeat gets the first reply', ['practice-1', 'practice-1'], { answers: 2, sessions: 1, attempts: [1] }],
+    ['without a key (older clients) is stored twice', [undefined, undefined], { answers: 4, sessions: 2, attempts: [2] }],
+  ])('%s', async (_name, keys, expected) => {
+    const token = await newUser();
+    const body = { missed: [missed(q[4]!)], answers: [answer(q[0]!, true), answer(q[4]!, false)], session };
+    const send = (key: string | undefined) =>
+      ctx.app.inject({
+        method: 'POST',
+        url: '/api/user-data/practice-results',
+        headers: { ...bearer(token), ...(key === undefined ? {} : { 'idempotency-key': key }) },
+        payload: body,
+      });
+    const first = await send(keys[0]);
+    const repeat = await send(keys[1]);
+    expect([first.statusCode, repeat.statusCode]).toEqual([201, 201]);
+    if (keys[0] !== undefined) {
+      expect(repeat.json()).toEqual(first.json());
+      expect(repeat.headers['idempotent-replayed']).toBe('true');
+    }
+    expect(await stored(token)).toEqual(expected);
   });
 });
 

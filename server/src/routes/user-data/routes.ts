@@ -106,10 +106,11 @@ export const userDataRoutes: FastifyPluginAsync = async (plugin) => {
   );
 
   // A finished practice in one request: its wrong answers, answers and session, stored together.
-  app.post('/practice-results', { schema: { body: PracticeResultsBody } }, async (request, reply) => {
-    const saved = await savePracticeResults(app.db, currentUser(request).id, request.body, now());
-    return reply.status(201).send(ok(saved));
-  });
+  app.post('/practice-results', { schema: { body: PracticeResultsBody } }, (request, reply) =>
+    answerOnce(request, reply, async (db) =>
+      answered(201, ok(await savePracticeResults(db, app.dialect, currentUser(request).id, request.body, now()))),
+    ),
+  );
 
   app.get('/test-sessions', async (request) => ok(await listTestSessions(app.db, currentUser(request).id)));
 

@@ -17,6 +17,18 @@ const answer = (questionId: number): NewWrite => ({
   body: { question_id: questionId, user_answer: 'A', is_correct: true, practice_mode: 'quick' },
 });
 
+/** A finished practice of these questions, the first answered rightly, as one write. */
+const practice = (...questionIds: number[]): NewWrite => ({
+  kind: 'practice-results',
+  method: 'POST',
+  path: '/user-data/practice-results',
+  body: {
+    missed: questionIds.slice(1).map((id) => ({ question_id: id, user_answer: 'B', correct_answer: 'A' })),
+    answers: questionIds.map((id, position) => ({ question_id: id, user_answer: position === 0 ? 'A' : 'B', is_correct: position === 0, practice_mode: 'quick' })),
+    session: { mode: 'quick', total_questions: questionIds.length },
+  },
+});
+
 describe('WriteQueue', () => {
   let http: HttpTestingController;
   let queue: WriteQueue;
@@ -192,6 +204,134 @@ describe('WriteQueue', () => {
     (await nextRequest()).flush({ success: true });
     await settle();
     expect(queue.waitingAnswers()).toBe(0);
+  });
+});
+
+describe('WriteQueue: a finished practice as one write', () => {
+  let http: HttpTestingController;
+  let queue: WriteQueue;
+  let store: MemoryWriteStore;
+
+  async function nextRequest(): Promise<TestRequest> {
+    return vi.waitFor(() => {
+      const open = http.match(() => true);
+      expect(open).toHaveLength(1);
+      return open[0];
+    });
+  }
+
+  beforeEach(() => {
+    localStorage.clear();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    store = new MemoryWriteStore();
+    const user$ = new BehaviorSubject<{ id: number } | null>({ id: 7 });
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: WRITE_STORE, useValue: store },
+        {
+          provide: AuthService,
+          useValue: { isAuthenticated: () => true, getCurrentUserValue: () => ({ id: 7 }), getCurrentUser: () => user$.asObservable() },
+        },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    queue = TestBed.inject(WriteQueue);
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.restoreAllMocks();
+    localStorage.clear();
+  });
+
+  it('is kept on the device before the server answers, counts its answers as waiting, and is sent once with its key', async () => {
+    expect(await queue.enqueue(practice(1, 2, 3))).toBe(true);
+    const request = await nextRequest();
+    // Kept, shown as waiting, and still unanswered by the server.
+    expect(await store.list(7)).toHaveLength(1);
+    expect(queue.waitingAnswers()).toBe(3);
+    expect(queue.waitingAnswerList().map((entry) => [entry.questionId, entry.isCorrect])).toEqual([[1, true], [2, false], [3, false]]);
+    expect([request.request.method, request.request.url]).toEqual(['POST', `${environment.apiUrl}/user-data/practice-results`]);
+    expect(request.request.body).toEqual(practice(1, 2, 3).body);
+    expect(request.request.headers.get('Idempotency-Key')).toMatch(/^[0-9a-f]{32}$/);
+    request.flush({ success: true, data: { missed: [], answers: [], session: null } });
+    await vi.waitFor(async () => expect(await store.list(7)).toEqual([]));
+    expect(queue.waitingAnswers()).toBe(0);
+  });
+
+  it.each([
+    ['no reply', 0],
+    ['a server error', 503],
+  ])('after %s stays on the device and is sent again with the same key', async (_case, status) => {
+    await queue.enqueue(practice(4, 5));
+    const first = await nextRequest();
+    const key = first.request.headers.get('Idempotency-Key');
+    if (status === 0) first.error(new ProgressEvent('error'));
+    else first.flush({ success: false }, { status, statusText: 'Failed' });
+    await vi.waitFor(() => expect(console.warn).toHaveBeenCalled());
+    expect(await store.list(7)).toHaveLength(1);
+    void queue.retryNow();
+    const retry = await nextRequest();
+    expect(retry.request.headers.get('Idempotency-Key')).toBe(key);
+    retry.flush({ success: true, data: { missed: [], answers: [], session: null } });
+    await vi.waitFor(async () => expect(await store.list(7)).toEqual([]));
+  });
+
+  it.each([
+    ['every item stored', [], []],
+    ['items naming deleted questions', [{ question_id: 9, stored: false, message: 'Question not found' }], [9]],
+  ])('leaves the device once acknowledged, with %s: those are dropped with a warning, never sent again', async (_case, unstored, warned) => {
+    await queue.enqueue(practice(8, 9));
+    (await nextRequest()).flush({
+      success: true,
+      data: { missed: unstored, answers: [{ question_id: 8, stored: true }, ...unstored], session: { id: 1 } },
+    });
+    await vi.waitFor(async () => expect(await store.list(7)).toEqual([]));
+    const dropped = vi.mocked(console.warn).mock.calls.filter((call) => call[0] === '[WriteQueue] Not stored, dropped:').map((call) => call[1]);
+    expect(dropped).toEqual(warned.flatMap((id) => [id, id]));
+    await queue.retryNow();
+    http.expectNone(() => true);
+  });
+
+  it('sends the single writes an older app left on the device first, in their order, then the practice', async () => {
+    const older = (seqPath: string, body: object, kind: NewWrite['kind']) =>
+      store.add({ userId: 7, key: `older-${seqPath}`, kind, method: 'POST', path: seqPath, body, queuedAt: new Date().toISOString() });
+    await older('/user-data/missed-questions', { question_id: 2, user_answer: 'B', correct_answer: 'A' }, 'missed-question');
+    await older('/user-data/answer-history', answer(2).body as object, 'answer');
+    await older('/user-data/test-sessions', { mode: 'quick' }, 'test-session');
+    expect(await queue.enqueue(practice(6))).toBe(true);
+    const sent: [string, string | null][] = [];
+    for (let step = 0; step < 4; step += 1) {
+      const request = await nextRequest();
+      sent.push([request.request.url.replace(environment.apiUrl, ''), request.request.headers.get('Idempotency-Key')]);
+      request.flush({ success: true });
+    }
+    expect(sent.slice(0, 3)).toEqual([
+      ['/user-data/missed-questions', 'older-/user-data/missed-questions'],
+      ['/user-data/answer-history', 'older-/user-data/answer-history'],
+      ['/user-data/test-sessions', 'older-/user-data/test-sessions'],
+    ]);
+    expect(sent[3][0]).toBe('/user-data/practice-results');
+    await vi.waitFor(async () => expect(await store.list(7)).toEqual([]));
+  });
+
+  it('is not kept when nobody can own it', async () => {
+    TestBed.resetTestingModule();
+    const user$ = new BehaviorSubject<{ id: number } | null>(null);
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: WRITE_STORE, useValue: store },
+        { provide: AuthService, useValue: { isAuthenticated: () => false, getCurrentUserValue: () => null, getCurrentUser: () => user$.asObservable() } },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    expect(await TestBed.inject(WriteQueue).enqueue(practice(1))).toBe(false);
+    expect(await store.list(7)).toEqual([]);
   });
 });
 

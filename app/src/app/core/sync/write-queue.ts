@@ -5,7 +5,7 @@ import { environment } from '../../../environments/environment';
 import { AuthService, tokenUserId } from '../auth/auth-service';
 import { failureMessage, failureStatus, type ApiEnvelope } from '../http/api-envelope';
 import { STORAGE_KEYS } from '../storage/storage-keys';
-import type { NewWrite, QueuedWrite, WaitingAnswer } from './queued-write';
+import { answersOf, type ItemResult, type NewWrite, type QueuedWrite, type WaitingAnswer } from './queued-write';
 import { retryDelayMs } from './retry-delay';
 import { WRITE_STORE } from './write-store';
 
@@ -15,6 +15,19 @@ type SendResult = 'stored' | 'refused' | 'retry' | 'signed-out';
 /** Statuses after which the same write may succeed later. */
 function isTransient(status: number): boolean {
   return status === 0 || status === 408 || status === 429 || status >= 500;
+}
+
+/**
+ * A finished practice is acknowledged as a whole, so the write leaves the device. An item the
+ * server did not store names a question that no longer exists: sending it again could never store
+ * it, so it is dropped with a logged warning rather than retried.
+ */
+function reportUnstoredItems(data: unknown): void {
+  const replied = (data ?? {}) as { missed?: ItemResult[]; answers?: ItemResult[] };
+  const unstored = [...(replied.missed ?? []), ...(replied.answers ?? [])].filter((item) => !item.stored);
+  for (const item of unstored) {
+    console.warn('[WriteQueue] Not stored, dropped:', item.question_id, item.message ?? '');
+  }
 }
 
 /** 128 random bits as hex; `crypto.randomUUID` exists only on secure origins. */
@@ -46,17 +59,18 @@ export class WriteQueue {
   private readonly waitingWrites = signal<readonly QueuedWrite[]>([]);
   /** Writes of the signed-in user still on the device. */
   readonly waitingCount = computed(() => this.waitingWrites().length);
-  /** Answers of the signed-in user not yet on the server. */
-  readonly waitingAnswers = computed(() => this.waitingWrites().filter((write) => write.kind === 'answer').length);
-  /** Answers of the signed-in user not yet on the server, as given. */
+  /** Answers of the signed-in user not yet on the server, as given (those of a finished practice included). */
   readonly waitingAnswerList = computed<WaitingAnswer[]>(() =>
-    this.waitingWrites()
-      .filter((write) => write.kind === 'answer')
-      .map((write) => {
-        const body = write.body as { question_id?: unknown; is_correct?: unknown };
-        return { questionId: Number(body.question_id), isCorrect: body.is_correct === true, answeredAt: new Date(write.queuedAt) };
-      }),
+    this.waitingWrites().flatMap((write) =>
+      answersOf(write).map((body) => ({
+        questionId: Number(body.question_id),
+        isCorrect: body.is_correct === true,
+        answeredAt: new Date(write.queuedAt),
+      })),
+    ),
   );
+  /** Answers of the signed-in user not yet on the server. */
+  readonly waitingAnswers = computed(() => this.waitingAnswerList().length);
   /** Writes of the user whose sign-in ended, kept for their next sign-in (nobody is signed in). */
   readonly heldForSignIn = signal(0);
 
@@ -87,20 +101,36 @@ export class WriteQueue {
    * when nobody can own it, the device cannot keep it, or the server refused it.
    */
   async write(write: NewWrite): Promise<boolean> {
-    const userId = this.ownerOfNewWrites();
-    if (userId === null) return false;
-    const queued: QueuedWrite = { ...write, userId, key: newKey(), queuedAt: new Date().toISOString() };
-    try {
-      await this.store.add(queued);
-    } catch (error) {
-      console.error('[WriteQueue] Error keeping a write on the device:', error);
-      return false;
-    }
+    const queued = await this.keep(write);
+    if (queued === null) return false;
     this.outcomes.set(queued.key, undefined);
     await this.flush();
     const outcome = this.outcomes.get(queued.key);
     this.outcomes.delete(queued.key);
     return outcome ?? true;
+  }
+
+  /**
+   * Keeps the write on the device like `write`, and sends it in the background: true as soon as it
+   * is kept, without waiting for the server; false when nobody can own it or the device cannot keep it.
+   */
+  async enqueue(write: NewWrite): Promise<boolean> {
+    if ((await this.keep(write)) === null) return false;
+    void this.flush();
+    return true;
+  }
+
+  private async keep(write: NewWrite): Promise<QueuedWrite | null> {
+    const userId = this.ownerOfNewWrites();
+    if (userId === null) return null;
+    const queued: QueuedWrite = { ...write, userId, key: newKey(), queuedAt: new Date().toISOString() };
+    try {
+      await this.store.add(queued);
+    } catch (error) {
+      console.error('[WriteQueue] Error keeping a write on the device:', error);
+      return null;
+    }
+    return queued;
   }
 
   /** Sends what waits for the signed-in user; runs after any send already under way. */
@@ -169,7 +199,10 @@ export class WriteQueue {
           headers: { 'Idempotency-Key': write.key },
         }),
       );
-      if (reply?.success === true) return 'stored';
+      if (reply?.success === true) {
+        if (write.kind === 'practice-results') reportUnstoredItems(reply.data);
+        return 'stored';
+      }
       console.error('[WriteQueue] The server declined a write:', write.method, write.path);
       return 'refused';
     } catch (error) {
