@@ -92,9 +92,9 @@ function cardStatement(userId: number, questionId: number, write: CardWrite) {
 /** The insert of an answer-history row, answering the row. */
 function answerStatement(row: Insertable<AnswerHistoryTable>) {
   return sql<Selectable<AnswerHistoryTable>>`
-    insert into answer_history (user_id, question_id, user_answer, is_correct, time_spent, practice_mode, answered_at)
+    insert into answer_history (user_id, question_id, user_answer, is_correct, time_spent, practice_mode, answered_at, test_session_id)
     values (${row.user_id}, ${row.question_id}, ${row.user_answer}, ${row.is_correct}, ${row.time_spent ?? null},
-      ${row.practice_mode}, ${row.answered_at})
+      ${row.practice_mode}, ${row.answered_at}, ${row.test_session_id ?? null})
     returning *`;
 }
 

@@ -39,6 +39,8 @@ export interface AnswerBody {
   is_correct: boolean;
   time_spent?: number;
   practice_mode: string;
+  /** A right answer given after the full explanation was opened (the review plan rates it "Hard"). */
+  explanation_opened?: boolean;
 }
 
 /** A finished practice as one write: its wrong answers, its answers and, unless it keeps none, its session. */
