@@ -1,7 +1,7 @@
 // What the practice screen's browser tests share: a signed-in visit, the bank and records as the
 // server holds them, and the option cards as the candidate sees them.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { uniquePhone } from './accounts.js';
+import { signInNewAccount } from './accounts.js';
 import { expect } from './fixtures.js';
 import { settledSheet } from './sheets.js';
 
@@ -15,19 +15,7 @@ export interface BankQuestion {
 
 /** A fresh account, signed in the way a returning visit finds it: the stored token and user. */
 export async function signInStored(page: Page, request: APIRequestContext): Promise<string> {
-  const phone = uniquePhone();
-  const reply = await request.post('/api/auth/register', { data: { phone, password: 'secret-123', nickname: phone } });
-  expect(reply.ok()).toBe(true);
-  const { token, user } = (await reply.json()).data;
-  await page.addInitScript(
-    ([storedToken, storedUser]) => {
-      localStorage.setItem('mirvalexam_mirval_auth_token', storedToken);
-      localStorage.setItem('mirvalexam_mirval_user_data', storedUser);
-      localStorage.setItem('mirvalexam_mirval_real_user_id', String(JSON.parse(storedUser).id));
-    },
-    [token, JSON.stringify(user)],
-  );
-  return token;
+  return (await signInNewAccount(page, request)).token;
 }
 
 export async function bank(request: APIRequestContext): Promise<BankQuestion[]> {
