@@ -12,9 +12,10 @@ const SCREENS = [
 ] as const;
 
 const LANGUAGES = [
-  { name: 'Chinese from the browser', locale: 'zh-CN', saved: undefined, lang: 'zh-CN', heading: { home: 'VUZ认证考试', documents: '学习文章', practice: '加载题目中...' } },
-  { name: 'English from the browser', locale: 'en-US', saved: undefined, lang: 'en', heading: { home: 'VUZ Certification Exam', documents: 'Learning Articles', practice: 'Loading questions...' } },
-  { name: 'English chosen on a Chinese browser', locale: 'zh-CN', saved: 'en', lang: 'en', heading: { home: 'VUZ Certification Exam', documents: 'Learning Articles', practice: 'Loading questions...' } },
+  { name: 'Chinese from the browser', locale: 'zh-CN', saved: undefined, lang: 'zh-CN', heading: { home: 'MIRVAL 认证考试', documents: '学习文章', practice: '加载题目中...' } },
+  { name: 'English from the browser', locale: 'en-US', saved: undefined, lang: 'en', heading: { home: 'MIRVAL Certification Exam', documents: 'Learning Articles', practice: 'Loading questions...' } },
+  { name: 'English chosen on a Chinese browser', locale: 'zh-CN', saved: 'en', lang: 'en', heading: { home: 'MIRVAL Certification Exam', documents: 'Learning Articles', practice: 'Loading questions...' } },
+  { name: 'Chinese on a desktop', locale: 'zh-CN', saved: undefined, lang: 'zh-CN', viewport: { width: 1280, height: 800 }, heading: { home: 'MIRVAL 认证考试', documents: '学习文章', practice: '加载题目中...' } },
 ] as const;
 
 interface Part {
@@ -64,11 +65,19 @@ async function chooseLanguage(page: Page, saved: string): Promise<void> {
   await page.addInitScript((language) => localStorage.setItem('mirvalexam_app-language', language), saved);
 }
 
+/** Waits until the page's requests have ended and what they brought has finished moving in (an alert's entrance). */
+async function settled(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
 const MAIN_SCRIPT = /\/main-[A-Z0-9]+\.js$/;
 
 for (const language of LANGUAGES) {
   test.describe(`the first frame, ${language.name},`, () => {
-    test.use({ locale: language.locale });
+    test.use({ locale: language.locale, ...('viewport' in language ? { viewport: language.viewport } : {}) });
 
     for (const screen of SCREENS) {
       test(`of the ${screen.name} paints before the script and matches the screen that replaces it`, async ({ page }) => {
@@ -90,6 +99,53 @@ for (const language of LANGUAGES) {
         const real = await screenParts(page, frame);
         expect(real).toEqual(frame);
         release();
+        await settled(page);
+        await expectAccessible(page);
+      });
+    }
+  });
+}
+
+/** The frame's surfaces, each with its twin in the real screen. */
+const SURFACES = {
+  home: [['#first-frame', 'app-home ion-content'], ['.ff-tab-bar', 'ion-tab-bar'], ['.ff-test-card', '.test-card']],
+  documents: [['#first-frame', 'app-documents ion-content'], ['.ff-toolbar', 'app-documents ion-toolbar'], ['.ff-tab-bar', 'ion-tab-bar']],
+  practice: [['#first-frame', 'app-practice ion-content'], ['.ff-toolbar', 'app-practice ion-toolbar'], ['.ff-position-row', '.progress-row']],
+} as const;
+
+/** The background colour each selector paints; a toolbar and a content area paint it in their own shadow tree. */
+async function backgrounds(page: Page, selectors: readonly string[], outsideFrame: boolean): Promise<string[]> {
+  return page.evaluate(
+    ([selectors, outsideFrame]) =>
+      selectors.map((selector) => {
+        const element = [...document.querySelectorAll(selector)].find((candidate) => candidate.checkVisibility() && (!outsideFrame || !candidate.closest('#first-frame')));
+        if (!element) return `${selector} missing`;
+        return getComputedStyle(element.shadowRoot?.querySelector('.toolbar-background, #background-content') ?? element).backgroundColor;
+      }),
+    [selectors, outsideFrame] as const,
+  );
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`on a ${colorScheme} system`, () => {
+    test.use({ colorScheme });
+
+    for (const screen of SCREENS) {
+      test(`the first frame of the ${screen.name} paints the surfaces of the screen that replaces it`, async ({ page }) => {
+        const surfaces = SURFACES[screen.screen];
+        await page.route(MAIN_SCRIPT, (route) => route.abort());
+        await page.goto(screen.path);
+        await expect(page.locator('#first-frame')).toBeVisible();
+        const frame = await backgrounds(page, surfaces.map(([inFrame]) => inFrame), false);
+
+        await page.unroute(MAIN_SCRIPT);
+        const release = await holdReply(page, screen.api);
+        await page.goto(screen.path);
+        await expect(page.locator('#first-frame')).toHaveCount(0);
+        await page.waitForFunction(() => document.querySelector('.ion-page-invisible') === null);
+        expect(await backgrounds(page, surfaces.map(([, real]) => real), true)).toEqual(frame);
+        release();
+        await settled(page);
         await expectAccessible(page);
       });
     }
@@ -125,6 +181,7 @@ test.describe('the first screen', () => {
       }
       // The data a screen needs first, when it is the same for everyone, does not wait for the script either.
       if (screen.withPage) expect(find(new RegExp(`^${screen.withPage}$`)).startTime).toBeLessThan(main.responseEnd);
+      await settled(page);
       await expectAccessible(page);
     });
   }

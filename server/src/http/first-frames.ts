@@ -26,10 +26,10 @@ function tabBar(t: FrameText, selected: string): string {
   return `<nav class="ff-tab-bar">${buttons.join('')}</nav>`;
 }
 
-function testCard(symbol: string, title: string, description: string, index: number): string {
+function testCard(title: string, description: string, index: number): string {
   const of = `.testing .test-card:nth-of-type(${index + 1})`;
   return (
-    `<span class="ff-test-card"><span class="ff-test-symbol">${symbol}</span><span class="ff-test-text">` +
+    `<span class="ff-test-card"><span class="ff-icon ff-test-symbol"></span><span class="ff-test-text">` +
     `<span class="ff-test-title" data-frame-of="${of} .test-card-title">${title}</span>${description}</span>` +
     `<span class="ff-icon ff-chevron"></span></span>`
   );
@@ -49,12 +49,17 @@ function home(t: FrameText): string {
     `<h1 class="ff-exam-title" data-frame-of=".exam-title">${t('settings.examName')}</h1>` +
     `<span class="ff-skeleton ff-overview-row"></span><span class="ff-skeleton ff-week-strip"></span>` +
     `<span class="ff-progress"><span class="ff-skeleton"></span><span class="ff-skeleton"></span></span>` +
+    // The row's description is the signed-out one: who is signed in is known to the client alone.
+    `<span class="ff-unit-row"><span class="ff-icon ff-unit-icon"></span><span class="ff-unit-text">` +
+    `<span class="ff-unit-title" data-frame-of=".unit-progress-row .row-title">${t('unitProgress.title')}</span>` +
+    `<span class="ff-unit-description" data-frame-of=".unit-progress-row .row-description">${t('unitProgress.homeRowSignedOut')}</span>` +
+    `</span><span class="ff-icon ff-unit-icon"></span></span>` +
     `</section>` +
     `<section class="ff-testing"><h2 class="ff-heading" data-frame-of=".testing h2">${t('home.testing')}</h2>` +
     // The quick quiz's description counts the configured questions and minutes: a skeleton until then.
-    testCard('⚡', t('home.quickQuiz'), '<span class="ff-skeleton ff-line"></span>', 0) +
-    testCard('📚', t('home.specializedPractice'), described('home.specializedPracticeDesc', 1), 1) +
-    testCard('🎓', t('home.fullExam'), described('home.fullExamDesc', 2), 2) +
+    testCard(t('home.quickQuiz'), '<span class="ff-skeleton ff-line"></span>', 0) +
+    testCard(t('home.specializedPractice'), described('home.specializedPracticeDesc', 1), 1) +
+    testCard(t('home.fullExam'), described('home.fullExamDesc', 2), 2) +
     `</section>` +
     `<section><h2 class="ff-heading ff-records-heading" data-frame-of=".records h2">${t('home.learningRecords')}</h2>` +
     `<span class="ff-record-row">${records.join('')}</span></section>` +
@@ -66,8 +71,7 @@ function home(t: FrameText): string {
 function documents(t: FrameText): string {
   return (
     `<header class="ff-header">` +
-    `<span class="ff-toolbar"><span class="ff-back"><span class="ff-icon ff-back-icon"></span><span class="ff-back-text">${t('common.back')}</span></span>` +
-    `<span class="ff-title" data-frame-of="app-documents ion-title">${t('documents.title')}</span></span>` +
+    `<span class="ff-toolbar"><span class="ff-title" data-frame-of="app-documents ion-title">${t('documents.title')}</span></span>` +
     `<span class="ff-toolbar"><span class="ff-searchbar"><span class="ff-icon ff-search-icon"></span>${t('documents.searchPlaceholder')}</span></span>` +
     `</header>` +
     `<span class="ff-loading ff-documents-loading"><span class="ff-spinner"></span></span>` +
@@ -80,6 +84,7 @@ function practice(t: FrameText): string {
     `<header class="ff-header ff-practice-header">` +
     `<span class="ff-toolbar"><span class="ff-icon-button"></span><span class="ff-title"><span class="ff-skeleton ff-clock"></span></span>` +
     `<span class="ff-icon-button"></span><span class="ff-icon-button"></span><span class="ff-icon-button"></span></span>` +
+    `<span class="ff-position-row"><span class="ff-skeleton"></span><span class="ff-skeleton"></span></span><span class="ff-position-bar"></span>` +
     `</header>` +
     `<span class="ff-loading ff-practice-loading"><span class="ff-spinner"></span>` +
     `<p data-frame-of="app-practice .loading p">${t('practice.loading')}</p></span>`
@@ -113,6 +118,11 @@ font-size:16px;line-height:normal;-webkit-font-smoothing:antialiased}
 .ff-week-strip{height:50px;margin-top:16px}
 .ff-progress{display:grid;grid-template-columns:1fr 1fr;gap:8px;margin-top:16px}
 .ff-progress .ff-skeleton{height:81px;border-radius:12px}
+.ff-unit-row{display:flex;align-items:center;gap:10px;margin-top:8px;padding:10px 12px;border-radius:12px;background:rgba(0,0,0,.18)}
+.ff-unit-icon{font-size:20px}
+.ff-unit-text{display:flex;flex:1;flex-direction:column;gap:2px}
+.ff-unit-title{font-weight:600}
+.ff-unit-description{font-size:12px}
 .ff-heading{margin:0;font-size:18px;font-weight:700}
 .ff-records-heading{margin-bottom:10px}
 .ff-testing{display:flex;flex-direction:column;gap:10px}
@@ -126,16 +136,13 @@ font-size:16px;line-height:normal;-webkit-font-smoothing:antialiased}
 .ff-record-row{display:grid;grid-template-columns:repeat(3,1fr);gap:10px}
 .ff-record-card{display:flex;flex-direction:column;align-items:center;gap:6px;padding:14px 6px;font-size:13px}
 .ff-record-icon{font-size:26px}
-.ff-tab-bar{position:absolute;left:0;right:0;bottom:0;display:flex;height:57px;border-top:1px solid rgba(0,0,0,.07);background:#fff}
-.ff-tab{display:flex;flex:1;flex-direction:column;align-items:center;padding-top:9px;color:#595959;font-size:12px}
+.ff-tab-bar{position:absolute;left:0;right:0;bottom:0;display:flex;justify-content:center;height:57px;border-top:1px solid rgba(0,0,0,.07);background:#fff}
+.ff-tab{display:flex;flex:1;max-width:168px;flex-direction:column;align-items:center;padding-top:9px;color:#595959;font-size:12px}
 .ff-tab.ff-selected{color:#2848b8}
 .ff-tab-icon{font-size:22px;margin-bottom:2px}
-.ff-tab-label{margin-top:auto;margin-bottom:9px;letter-spacing:.03em}
+.ff-tab-label{margin-top:auto;margin-bottom:9px}
 .ff-header{display:block;box-shadow:0 2px 4px -1px rgba(0,0,0,.2),0 4px 5px 0 rgba(0,0,0,.14),0 1px 10px 0 rgba(0,0,0,.12)}
-.ff-toolbar{display:flex;align-items:center;height:56px;color:#424242}
-.ff-back{display:flex;flex:none;align-items:center;height:32px;margin-left:4px;padding:0 12px;font-size:14px;font-weight:500;text-transform:uppercase}
-.ff-back-icon{font-size:24px;margin-right:4px}
-.ff-back-text{padding-right:4px}
+.ff-toolbar{display:flex;align-items:center;height:56px;background:#fff;color:#424242}
 .ff-title{display:flex;flex:1;align-items:center;padding:0 20px;font-size:20px;font-weight:500;letter-spacing:.0125em}
 .ff-searchbar{display:flex;align-items:center;gap:18px;flex:1;height:42px;margin:0 7px;padding:0 16px;border-radius:2px;
 background:#fff;color:#8c8c8c;box-shadow:0 2px 2px 0 rgba(0,0,0,.14),0 3px 1px -2px rgba(0,0,0,.2),0 1px 5px 0 rgba(0,0,0,.12)}
@@ -145,11 +152,28 @@ background:#fff;color:#8c8c8c;box-shadow:0 2px 2px 0 rgba(0,0,0,.14),0 3px 1px -
 .ff-icon-button:last-child{margin-right:4px}
 .ff-practice-header .ff-title{justify-content:center}
 .ff-clock{width:64px;height:20px}
+.ff-position-row{display:flex;background:#fff;justify-content:space-between;align-items:center;height:27px;padding:0 16px}
+.ff-position-row .ff-skeleton{width:64px;height:15px;border-radius:4px}
+.ff-position-bar{display:block;height:4px;background:rgba(40,72,184,.3)}
 .ff-loading{display:flex;flex-direction:column;align-items:center;color:#4b5563}
 .ff-documents-loading{padding:64px 16px}
 .ff-practice-loading{gap:12px;margin-top:calc(16px + 30vh)}
 .ff-practice-loading p{margin:16px 0}
 .ff-spinner{width:28px;height:28px;border:3px solid rgba(0,0,0,.15);border-top-color:#666;border-radius:50%;animation:ff-spin .8s linear infinite}
+@media (min-width:768px){.ff-home{padding-left:calc(max(0px,(100% - 720px) / 2) + 16px);padding-right:calc(max(0px,(100% - 720px) / 2) + 16px)}}
 @keyframes ff-spin{to{transform:rotate(360deg)}}
+@media (prefers-color-scheme:dark){
+#${FIRST_FRAME_ID}{background:#121212;color:#fff}
+.ff-skeleton{background:rgba(255,255,255,.12)}
+.ff-test-card,.ff-record-card{border-color:#8a909c;background:#1e1e1e;color:#f1f3f6}
+.ff-test-description{color:#c4c9d4}
+.ff-tab-bar{border-top-color:#363636;background:#1f1f1f}
+.ff-tab{color:#acacac}
+.ff-tab.ff-selected{color:#4d8dff}
+.ff-toolbar,.ff-position-row{background:#1f1f1f;color:#fff}
+.ff-searchbar{background:#121212;color:#8f8f8f}
+.ff-position-bar{background:rgba(77,141,255,.3)}
+.ff-loading{color:#c4c9d4}
+.ff-spinner{border-color:rgba(255,255,255,.2);border-top-color:#fff}}
 @media (prefers-reduced-motion:reduce){.ff-spinner{animation:none}}
 `.replace(/\n/g, '');
