@@ -51,6 +51,7 @@ import {
 } from './practice-results';
 import { PracticeSaves, correctCount } from './practice-saves';
 import { ReviewPractice } from './review-practice';
+import { WriteQueue } from '../core/sync/write-queue';
 import { openSheet } from './practice-sheet';
 import { questionDetailOf, type QuestionDetail } from './question-detail';
 import { QuestionView } from './question-view';
@@ -59,6 +60,8 @@ const PRACTICE_ICONS = ['language', 'star', 'star-outline', 'create-outline', 'c
 const TICK_MS = 1000;
 const EXPLANATION_SCROLL_DELAY_MS = 100;
 const LEAVE_DELAY_MS = 100;
+/** Longest a return from a practice waits for the practice's write to reach the server. */
+const LEAVE_WAIT_MS = 3000;
 const SCROLL_TOP_MS = 300;
 /** A sheet, alert or menu over the screen: Ionic marks the ones not showing as hidden. */
 const OPEN_OVERLAYS = ['ion-modal', 'ion-alert', 'ion-action-sheet', 'ion-popover'].map((name) => `${name}:not(.overlay-hidden)`).join(', ');
@@ -99,6 +102,7 @@ export class PracticePage implements OnDestroy {
   private readonly questionService = inject(QuestionService);
   private readonly examService = inject(ExamService);
   private readonly reviewPractice = inject(ReviewPractice);
+  private readonly writeQueue = inject(WriteQueue);
   private readonly userData = inject(UserDataService);
   private readonly unitStats = inject(UnitStatsService);
   private readonly translation = inject(TranslationService);
@@ -432,7 +436,7 @@ export class PracticePage implements OnDestroy {
     if (!this.startFinishing()) return;
     await this.saves.saveFinishedPractice(this.questions(), this.answers, this.mode(), this.fullExplanations);
     this.updateTodayProgress(wholeMinutesBetween(this.startTime, Date.now()));
-    this.leave();
+    await this.leaveOnceSent();
   }
 
   /** The close button: asks first; leaving saves the questions answered so far. */
@@ -544,7 +548,7 @@ export class PracticePage implements OnDestroy {
     if (this.leaving || !this.isShown) return;
     this.leaving = true;
     this.isCompleteModalOpen.set(false);
-    this.later(LEAVE_DELAY_MS, () => this.leave());
+    this.later(LEAVE_DELAY_MS, () => void this.leaveOnceSent());
   }
 
   /** Opens a sheet unless one is open or opening already; yields what the sheet closed with. */
@@ -589,6 +593,16 @@ export class PracticePage implements OnDestroy {
   /** A finished or abandoned practice gives its place in the history to the return path, so Back never reopens it. */
   private leave(): void {
     void this.router.navigateByUrl(this.returnUrl(), { replaceUrl: true });
+  }
+
+  /**
+   * Leaving right after the practice's write was kept: the screen returned to reads the server
+   * again, so the write is sent first (offline it waits on the device and this waits for nothing);
+   * a slow server holds the return back for at most a few seconds.
+   */
+  private async leaveOnceSent(): Promise<void> {
+    await Promise.race([this.writeQueue.flush(), new Promise((resolve) => setTimeout(resolve, LEAVE_WAIT_MS))]);
+    this.leave();
   }
 
   private moveTo(index: number): void {
