@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { field, signIn } from '../support/accounts.js';
 import { expect, expectAccessible, test } from '../support/fixtures.js';
 import { PASSWORD, answerAll, newAccount, storedRecords, waitForOfflineCopy, writesOnDevice } from '../support/offline.js';
+import { summarySheet } from '../support/practice.js';
 
 const PRACTICE = '/practice?mode=quick&questionIds=1,2,3&returnUrl=/tabs/home';
 
@@ -44,7 +45,7 @@ test.describe('offline with the service worker', () => {
 
     await page.goto(PRACTICE);
     await answerAll(page, 3);
-    await expect(page.locator('ion-modal').getByText('3 道题目').first()).toBeVisible();
+    await expect((await summarySheet(page)).getByText('3 道题目').first()).toBeVisible();
     await expect(page.getByText('3 个答案待保存')).toBeVisible();
     await expectAccessible(page);
     expect(await storedRecords(request, token)).toEqual({ answers: 0, sessions: 0 });
@@ -97,7 +98,8 @@ test.describe('the device-side queue', () => {
     });
     await page.goto(PRACTICE);
     await answerAll(page, 3);
-    await expect(page.locator('ion-modal').getByText('3 道题目').first()).toBeVisible();
+    // The summary once its sheet has slid in: mid-fade, axe would measure blended colours.
+    await expect((await summarySheet(page)).getByText('3 道题目').first()).toBeVisible();
     await expectAccessible(page);
 
     await expect.poll(() => storedRecords(request, token), { timeout: 15_000 }).toEqual({ answers: 3, sessions: 1 });
