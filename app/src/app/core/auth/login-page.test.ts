@@ -11,7 +11,8 @@ import { LoginPage } from './login-page';
 
 const LOGIN_URL = `${environment.apiUrl}/auth/login`;
 const user = { id: 42, phone: '13800138000', nickname: '13800138000', role: 'student' };
-const token = 'header.payload.signature';
+// A well-formed token that has not expired: anything else is signed out again by the first check of the session.
+const token = `header.${btoa(JSON.stringify({ userId: 42, exp: 4_102_444_800 })).replace(/=+$/, '')}.signature`;
 
 let fixture: ComponentFixture<LoginPage>;
 let http: HttpTestingController;
