@@ -307,6 +307,25 @@ export interface IdempotentRepliesTable {
   created_at: string;
 }
 
+// -- administrators' changes ---------------------------------------------------------------------
+
+export interface ChangeLogTable {
+  id: Generated<number>;
+  /** Null once the administrator's account is deleted; `actor_name` keeps who it was. */
+  actor_id: number | null;
+  actor_name: string;
+  /** "question", "import", "article", "user" or "report". */
+  kind: string;
+  /** The changed record's id (text, so any kind fits), or null for a change of many (an import). */
+  subject_id: string | null;
+  /** What was done, for example "update", "create", "apply", "resolve". */
+  action: string;
+  /** JSON text of the values before and after; null where there was none (a creation). */
+  before_value: string | null;
+  after_value: string | null;
+  created_at: string;
+}
+
 export interface Database {
   app_meta: MetaTable;
   users: UsersTable;
@@ -330,4 +349,5 @@ export interface Database {
   article_tags: ArticleTagsTable;
   attempt_counts: AttemptCountsTable;
   idempotent_replies: IdempotentRepliesTable;
+  change_log: ChangeLogTable;
 }

@@ -17,6 +17,7 @@ import { reviewPlan } from './027-review-plan.js';
 import { answerHistoryByQuestion } from './028-answer-history-by-question.js';
 import { answerHistoryCorrectIndex } from './030-answer-history-correct-index.js';
 import { articleShortGrams } from './030-article-short-grams.js';
+import { changeLog } from './031-change-log.js';
 
 /** A migration may need to know the dialect (auto-increment ids differ). */
 export type MigrationFactory = (dialect: Dialect) => Migration;
@@ -40,4 +41,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '028-answer-history-by-question': answerHistoryByQuestion,
   '030-answer-history-correct-index': answerHistoryCorrectIndex,
   '030-article-short-grams': articleShortGrams,
+  '031-change-log': changeLog,
 };
