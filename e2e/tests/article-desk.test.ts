@@ -56,11 +56,18 @@ test('an administrator writes an article, previews it, publishes it, a candidate
   await expect(field(page, '中文标题 *')).toBeFocused();
   await expectAccessible(page);
 
+  // By keyboard alone: from the title on to the summary, and a tag ticked with the space bar.
+  await page.keyboard.press('Tab');
+  await expect(field(page, '中文简介')).toBeFocused();
+  await editor(page).getByRole('checkbox', { name: '备考' }).focus();
+  await page.keyboard.press('Space');
+  await expect(editor(page).getByRole('checkbox', { name: '备考' })).toBeChecked();
+  await expect(editor(page).getByText('分类', { exact: true })).toBeVisible();
+
   await field(page, '中文标题 *').fill('潮汐观测笔记');
   await field(page, '中文正文 (Markdown)').fill('## 潮汐观测笔记\n\n**涨潮**和落潮每天两次。\n\n<img src="x" alt="潮汐图" onerror="window.hacked = 1">\n\n<script>window.hacked = 2</script>');
   await field(page, '阶段').fill('阶段 1 · Tides');
   await field(page, '阅读时间（分钟）').fill('4');
-  await editor(page).getByRole('checkbox', { name: '备考' }).check();
   await editor(page).getByRole('radio', { name: 'roadmap' }).check();
 
   // The preview is drawn as the reader draws it: Markdown rendered, the title once, scripts and handlers gone.
