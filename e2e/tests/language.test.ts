@@ -41,6 +41,18 @@ const STOPS: Stop[] = [
   { name: 'progress by unit', path: '/unit-progress' },
   { name: 'user management', path: '/admin/users', open: (page) => page.locator('ion-item[button]').first().click() },
   { name: 'create user', path: '/admin/register' },
+  {
+    name: 'articles desk',
+    path: '/admin/articles',
+    open: (page, t) => page.locator('ion-segment-button').filter({ hasText: t('articleDesk.filterPublished') }).click(),
+  },
+  // The editor of a demo article, then with the texts (and the preview) of the other language.
+  {
+    name: 'article editor',
+    path: '/admin/articles/1',
+    open: (page) => page.locator('app-article-editor ion-segment-button:not(.segment-button-checked)').click(),
+  },
+  { name: 'new article', path: '/admin/articles/new', open: (page, t) => page.getByRole('button', { name: t('articleDesk.save') }).click() },
   { name: 'sign-in', path: '/login', signedOut: true },
   { name: 'registration', path: '/register', signedOut: true },
 ];

@@ -19,6 +19,7 @@ import { refuseNulCharacters } from './http/text-rules.js';
 import { varyOnAcceptEncoding } from './http/vary.js';
 import { isClientRoute, registerStaticApp, sendNotFound } from './http/static-app.js';
 import { seedDemoContent } from './content/seed-demo-content.js';
+import { adminArticleRoutes } from './routes/admin-articles/routes.js';
 import { adminUserRoutes } from './routes/admin-users/routes.js';
 import { seedDemoArticles } from './content/seed-demo-articles.js';
 import { articleRoutes } from './routes/articles/routes.js';
@@ -118,6 +119,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       await api.register(adminUserRoutes);
       await api.register(businessCooperationRoutes, { clock: options.clock, attemptStore });
       await api.register(articleRoutes);
+      await api.register(adminArticleRoutes);
       for (const routes of options.extraApiRoutes ?? []) await api.register(routes);
     },
     { prefix: '/api' },

@@ -7,6 +7,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { Type, type Static } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
+import { SLUG_PATTERN } from '../routes/admin-articles/schemas.js';
 import { COVER_FILE, COVERS_PATH } from '../routes/articles/covers.js';
 import type { ArticleInput, ArticleLibrary } from '../routes/articles/repository.js';
 import type { Problem } from './question-bank-file.js';
@@ -30,8 +31,7 @@ const TagEntry = Type.Object(
 
 const ArticleEntry = Type.Object(
   {
-    // Lower-case words joined by hyphens, never only digits: a whole number in an address is an id.
-    slug: Type.String({ pattern: '^(?![0-9]+$)[a-z0-9]+(-[a-z0-9]+)*$', maxLength: 100 }),
+    slug: Type.String({ pattern: SLUG_PATTERN, maxLength: 100 }),
     title_cn: Text(200),
     title_en: OptionalText(200),
     description_cn: OptionalText(500),

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router, type ActivatedRouteSnapshot } from '@angular/router';
 import { AdminRegisterPage } from '../admin/admin-register-page';
+import { ArticleDeskPage } from '../admin/articles/article-desk-page';
+import { ArticleEditorPage } from '../admin/articles/article-editor-page';
 import { UserManagementPage } from '../admin/user-management-page';
 import { ProfilePage } from '../account/profile-page';
 import { SettingsPage } from '../account/settings-page';
@@ -48,6 +50,8 @@ describe('route table', () => {
       'register',
       'admin/register',
       'admin/users',
+      'admin/articles',
+      'admin/articles/:id',
       'about',
       'business-cooperation',
       'profile',
@@ -80,6 +84,9 @@ describe('route table', () => {
     ['/register', '/register', RegisterPage],
     ['/admin/register', '/admin/register', AdminRegisterPage],
     ['/admin/users', '/admin/users', UserManagementPage],
+    ['/admin/articles', '/admin/articles', ArticleDeskPage],
+    ['/admin/articles/new', '/admin/articles/new', ArticleEditorPage],
+    ['/admin/articles/12', '/admin/articles/12', ArticleEditorPage],
     ['/about', '/about', AboutPage],
     ['/business-cooperation', '/business-cooperation', BusinessCooperationPage],
     ['/profile', '/profile', ProfilePage],

@@ -17,6 +17,14 @@ export const appRoutes: Routes = [
     path: 'admin/users',
     loadComponent: () => import('../admin/user-management-page').then((m) => m.UserManagementPage),
   },
+  {
+    path: 'admin/articles',
+    loadComponent: () => import('../admin/articles/article-desk-page').then((m) => m.ArticleDeskPage),
+  },
+  {
+    path: 'admin/articles/:id',
+    loadComponent: () => import('../admin/articles/article-editor-page').then((m) => m.ArticleEditorPage),
+  },
   { path: 'about', loadComponent: () => import('../info/about-page').then((m) => m.AboutPage) },
   {
     path: 'business-cooperation',

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked } from '@angular/core';
-import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -11,18 +10,13 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { registerIcons } from '../core/icons';
-import { injectColourScheme } from '../core/colour-scheme';
 import { Overlays } from '../core/overlays';
-import { pickBilingualPart } from '../core/translation/interface-format';
 import { TranslatePipe } from '../core/translation/translate-pipe';
 import { TranslationService } from '../core/translation/translation-service';
-import { articleContent, articleTitle, countKey, tagName, type Article, type Tag } from './article-record';
+import { articleTitle, type Article } from './article-record';
 import { ArticleService } from './article-service';
-import { sanitizeHtml } from '../core/markdown/html-sanitizer';
-import { MarkdownViewer } from './markdown-viewer';
+import { ArticleView } from './article-view';
 import { ShareFacility, isShareCancelled } from './share-facility';
-import { prepareArticleHtml } from './article-html';
-import { tintedTagColours, type TagColours } from './tag-colours';
 import { Connectivity } from '../core/sync/connectivity';
 import { OfflineState } from '../core/sync/offline-state';
 import { isNoReply } from '../core/http/api-envelope';
@@ -35,9 +29,9 @@ import { isNoReply } from '../core/http/api-envelope';
 @Component({
   selector: 'app-article-detail',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar, MarkdownViewer, OfflineState, TranslatePipe],
+  imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar, ArticleView, OfflineState, TranslatePipe],
   templateUrl: './article-detail-page.html',
-  styleUrls: ['./article-detail-page.scss', './article-body.scss'],
+  styleUrl: './article-detail-page.scss',
 })
 export class ArticleDetailPage {
   /** The article could not be loaded because no reply came (offline, and never read here before). */
@@ -47,37 +41,14 @@ export class ArticleDetailPage {
   private readonly translation = inject(TranslationService);
   private readonly shareFacility = inject(ShareFacility);
   private readonly overlays = inject(Overlays);
-  private readonly sanitizer = inject(DomSanitizer);
   private readonly route = inject(ActivatedRoute);
 
   protected readonly article = signal<Article | null>(null);
   protected readonly loading = signal(true);
   /** The texts follow the interface language, switched or not since the article opened. */
   protected readonly currentLanguage = this.translation.currentLanguage;
-  /** An author written "中文 · English" shows the part of the interface language. */
-  protected readonly authorName = (author: string): string => pickBilingualPart(author, this.currentLanguage());
-  protected readonly title = computed(() => {
-    const article = this.article();
-    return article ? articleTitle(article, this.currentLanguage()) : '';
-  });
-  protected readonly body = computed(() => {
-    const article = this.article();
-    return article ? articleContent(article, this.currentLanguage()) : '';
-  });
-  /** The prepared body of an HTML article: sanitised, without a heading that repeats the title, then marked as safe. */
-  protected readonly htmlContent = computed<SafeHtml | null>(() => {
-    const html = this.article()?.content_type === 'html' ? sanitizeHtml(prepareArticleHtml(this.body(), this.title())).trim() : '';
-    return html ? this.sanitizer.bypassSecurityTrustHtml(html) : null;
-  });
-  protected readonly viewCountKey = computed(() => countKey('documents.views', this.article()?.view_count ?? 0, this.currentLanguage()));
-  protected readonly readingTimeKey = computed(() =>
-    countKey('documents.readingMinutes', this.article()?.reading_time ?? 0, this.currentLanguage()),
-  );
-  private readonly colourScheme = injectColourScheme();
-  protected readonly tintedTagColours = (tag: Tag): TagColours => tintedTagColours(tag, this.colourScheme());
-
   constructor() {
-    registerIcons(['share-outline', 'person-outline', 'time-outline', 'eye-outline']);
+    registerIcons(['share-outline']);
     void this.loadArticle();
     // Back online after an offline failure: load the article now.
     effect(() => {
@@ -102,10 +73,6 @@ export class ArticleDetailPage {
       this.offline.set(isNoReply(error));
     }
     this.loading.set(false);
-  }
-
-  protected getTagName(tag: Tag): string {
-    return tagName(tag, this.currentLanguage());
   }
 
   /**

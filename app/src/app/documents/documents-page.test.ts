@@ -97,6 +97,29 @@ describe('DocumentsPage', () => {
     expect(text('.card-title')).toEqual(cards);
   });
 
+  it('reads the library again on each return to the tab, keeping the list shown until the reply, with the search typed', async () => {
+    await openScreen();
+    const page = fixture.componentInstance;
+    // The first visit is the constructor's load alone.
+    page.ionViewWillEnter();
+    const first = listRequests();
+    expect(first).toHaveLength(1);
+    await reply(first[0], [article(1), article(2), article(3)]);
+    await type('价值');
+    await reply(listRequests()[0], [article(1), article(2)]);
+
+    // Back from another screen: one article was withdrawn meanwhile, another published.
+    page.ionViewWillEnter();
+    await fixture.whenStable();
+    const [again] = listRequests();
+    expect(again.request.urlWithParams).toBe(`${LIST_URL}?page=1&limit=50&search=${encodeURIComponent('价值')}`);
+    expect(fixture.nativeElement.querySelector('ion-spinner')).toBeNull();
+    expect(text('.card-title')).toEqual(['文章2']);
+    await reply(again, [article(1), article(4)]);
+    expect(text('.featured-title')).toEqual(['文章1']);
+    expect(text('.card-title')).toEqual(['文章4']);
+  });
+
   it('follows a language switch at once: titles, descriptions and tags', async () => {
     await openScreen('zh');
     vi.stubGlobal('fetch', vi.fn(async (url: string) => new Response(JSON.stringify(String(url).endsWith('en.json') ? en : zh))));

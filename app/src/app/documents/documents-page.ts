@@ -59,15 +59,26 @@ export class DocumentsPage {
   protected readonly isTabRoot = this.router.url.startsWith('/tabs/');
   /** Numbers the loads; a reply that is not the latest load's is dropped. */
   private latestLoad = 0;
+  private entered = false;
 
   constructor() {
     registerIcons(['star', 'time-outline', 'layers-outline', 'arrow-forward', 'chevron-forward', 'document-text-outline']);
     void this.loadArticles();
   }
 
-  async loadArticles(): Promise<void> {
+  /**
+   * Ionic keeps the tab alive between visits: each return reads the library again (the list stays
+   * shown meanwhile), so articles published or withdrawn since show as they now are.
+   */
+  ionViewWillEnter(): void {
+    if (this.entered) void this.loadArticles({ quiet: true });
+    this.entered = true;
+  }
+
+  /** `quiet` keeps the current list on screen until the reply replaces it. */
+  async loadArticles({ quiet = false } = {}): Promise<void> {
     const load = ++this.latestLoad;
-    this.loading.set(true);
+    if (!quiet) this.loading.set(true);
     try {
       const reply = await this.articleService.getArticles({ search: this.searchQuery(), limit: 50 });
       if (load !== this.latestLoad) return;

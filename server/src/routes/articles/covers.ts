@@ -11,15 +11,18 @@ export const COVERS_PATH = '/api/articles/covers/';
 
 export const COVER_FILE = /^[a-z0-9][a-z0-9-]*\.svg$/;
 
+/** The cover file names in `folder` (none when it is missing). */
+export function listCoverFiles(folder: string): string[] {
+  return existsSync(folder) ? readdirSync(folder).filter((name) => COVER_FILE.test(name)) : [];
+}
+
 /**
  * The cover pictures, read once at start: only the files found here can ever be answered, so
  * no request path reaches the file system.
  */
 export function readCovers(folder: string): Map<string, EncodedReply> {
   const covers = new Map<string, EncodedReply>();
-  if (!existsSync(folder)) return covers;
-  for (const name of readdirSync(folder)) {
-    if (!COVER_FILE.test(name)) continue;
+  for (const name of listCoverFiles(folder)) {
     covers.set(name, new EncodedReply(readFileSync(path.join(folder, name))));
   }
   return covers;
