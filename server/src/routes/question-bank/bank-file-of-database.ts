@@ -5,9 +5,19 @@ import { compareDisplayOrder } from '../questions/question-record.js';
 
 type Db = Kysely<Database>;
 
-function byOrderThenCode(a: { display_order: number; code: string }, b: { display_order: number; code: string }): number {
-  if (a.display_order !== b.display_order) return a.display_order - b.display_order;
-  return a.code < b.code ? -1 : a.code > b.code ? 1 : 0;
+/** Only what the file holds: the generic texts and timestamps are left out. */
+const QUESTION_COLUMNS = [
+  'id', 'code', 'unit_id', 'level', 'display_order', 'question_cn', 'question_en', 'table_cn', 'table_en', 'image_url',
+  'correct_answer', 'explanation_cn', 'explanation_en', 'published',
+] as const;
+
+function byPriority(
+  a: { question_id: number; priority: number; option_key: string },
+  b: { question_id: number; priority: number; option_key: string },
+): number {
+  if (a.question_id !== b.question_id) return a.question_id - b.question_id;
+  if (a.priority !== b.priority) return a.priority - b.priority;
+  return a.option_key < b.option_key ? -1 : a.option_key > b.option_key ? 1 : 0;
 }
 
 function groupBy<T, K>(rows: T[], key: (row: T) => K): Map<K, T[]> {
@@ -29,14 +39,9 @@ function groupBy<T, K>(rows: T[], key: (row: T) => K): Map<K, T[]> {
 export async function bankFileOfDatabase(db: Db): Promise<QuestionBankFile> {
   const [units, questions, options, exams, links] = await Promise.all([
     db.selectFrom('units').select(['id', 'code', 'name_cn', 'name_en', 'display_order']).execute(),
-    db.selectFrom('questions').selectAll().execute(),
-    db
-      .selectFrom('question_options')
-      .select(['question_id', 'option_key', 'content_cn', 'content_en'])
-      .orderBy('question_id')
-      .orderBy('priority')
-      .orderBy('option_key')
-      .execute(),
+    db.selectFrom('questions').select(QUESTION_COLUMNS).execute(),
+    // Ordered here rather than in SQL: sorting in the database costs more than in the process.
+    db.selectFrom('question_options').select(['question_id', 'option_key', 'content_cn', 'content_en', 'priority']).execute(),
     db.selectFrom('exams').selectAll().execute(),
     db
       .selectFrom('exam_questions')
@@ -48,11 +53,11 @@ export async function bankFileOfDatabase(db: Db): Promise<QuestionBankFile> {
   ]);
   const unitCodes = new Map(units.map((unit) => [unit.id, unit.code]));
   const unitCode = (id: number | null) => (id === null ? null : (unitCodes.get(id) ?? null));
-  const optionsOf = groupBy(options, (option) => option.question_id);
+  const optionsOf = groupBy(options.sort(byPriority), (option) => option.question_id);
   const codesOf = groupBy(links, (link) => link.exam_id);
 
   return {
-    units: units.sort(byOrderThenCode).map(({ code, name_cn, name_en, display_order }) => ({ code, name_cn, name_en, display_order })),
+    units: units.sort(compareDisplayOrder).map(({ code, name_cn, name_en, display_order }) => ({ code, name_cn, name_en, display_order })),
     questions: questions.sort(compareDisplayOrder).map(
       (row): QuestionEntry => ({
         code: row.code,
@@ -73,7 +78,7 @@ export async function bankFileOfDatabase(db: Db): Promise<QuestionBankFile> {
         published: row.published === 1,
       }),
     ),
-    exams: exams.sort(byOrderThenCode).map(
+    exams: exams.sort(compareDisplayOrder).map(
       (row): ExamEntry => ({
         code: row.code,
         name_cn: row.name_cn,

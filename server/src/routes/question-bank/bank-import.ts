@@ -9,6 +9,7 @@ import { holdBankRevision, readBankRevision } from '../questions/bank-revision.j
 import { bankFileOfDatabase } from './bank-file-of-database.js';
 import { changesNothing, planImport, selectionOf, type ImportPlan } from './import-plan.js';
 import { refusedRecords, type RefusedRecord } from './refused-records.js';
+import type { StoredBankCache } from './stored-bank-cache.js';
 
 type Db = Kysely<Database>;
 
@@ -46,14 +47,15 @@ function check(text: string): Checked {
 
 /**
  * The dry run: checks the file as the loader does and compares it with the stored bank, changing
- * nothing. The revision is read before the bank, so a change made in between makes the apply
- * that names it refused rather than applied over a bank the report did not show.
+ * nothing. The revision is read before the bank, so a change made in between makes the apply that
+ * names it refused rather than applied over a bank the report did not show.
  */
-export async function dryRunImport(db: Db, text: string): Promise<ImportReport> {
+export async function dryRunImport(db: Db, text: string, storedBanks: StoredBankCache): Promise<ImportReport> {
   const revision = await readBankRevision(db);
   const checked = check(text);
   if (!checked.ok) return { revision, refused: checked.refused, ...nothingPlanned() };
-  return reportOf(revision, planImport(checked.bank, await bankFileOfDatabase(db)));
+  const stored = await storedBanks.get(revision, () => bankFileOfDatabase(db));
+  return reportOf(revision, planImport(checked.bank, stored));
 }
 
 /** A file refused by the check: applying it changes nothing. */

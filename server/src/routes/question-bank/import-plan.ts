@@ -38,6 +38,39 @@ function differingFields<T extends object>(stored: T, incoming: T): (keyof T)[] 
   return (Object.keys(incoming) as (keyof T)[]).filter((field) => !same(stored[field], incoming[field]));
 }
 
+const QUESTION_FIELDS: readonly (keyof QuestionEntry)[] = [
+  'unit_code', 'level', 'display_order', 'question_cn', 'question_en', 'table_cn', 'table_en', 'image_url',
+  'options', 'correct_answer', 'explanation_cn', 'explanation_en', 'published',
+];
+
+function sameOptions(a: QuestionEntry['options'], b: QuestionEntry['options']): boolean {
+  if (a.length !== b.length) return false;
+  for (let index = 0; index < a.length; index += 1) {
+    const [x, y] = [a[index]!, b[index]!];
+    if (x.key !== y.key || x.content_cn !== y.content_cn || x.content_en !== y.content_en) return false;
+  }
+  return true;
+}
+
+function sameField(stored: QuestionEntry, incoming: QuestionEntry, field: keyof QuestionEntry): boolean {
+  if (field === 'options') return sameOptions(stored.options, incoming.options);
+  if (field === 'table_cn' || field === 'table_en') return same(stored[field], incoming[field]);
+  return stored[field] === incoming[field];
+}
+
+/**
+ * The fields of a question that differ, spelt out field by field and none listed for the usual
+ * unchanged question: a bank has thousands of questions and this runs on each in every dry run.
+ */
+function differingQuestionFields(stored: QuestionEntry, incoming: QuestionEntry): (keyof QuestionEntry)[] {
+  for (const field of QUESTION_FIELDS) {
+    if (!sameField(stored, incoming, field)) return QUESTION_FIELDS.filter((other) => !sameField(stored, incoming, other));
+  }
+  return NO_FIELDS;
+}
+
+const NO_FIELDS: (keyof QuestionEntry)[] = [];
+
 /** Added and changed records of one list, matched by code. */
 function addedAndChanged<T extends { code: string }>(incoming: T[], stored: T[]): { added: string[]; changed: string[] } {
   const byCode = new Map(stored.map((record) => [record.code, record]));
@@ -62,7 +95,7 @@ export function planImport(file: QuestionBankFile, stored: QuestionBankFile): Im
       questions.added.push(question.code);
       continue;
     }
-    const fields = differingFields(current, question);
+    const fields = differingQuestionFields(current, question);
     if (fields.length === 0) {
       questions.unchanged += 1;
       continue;

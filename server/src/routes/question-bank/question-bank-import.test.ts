@@ -93,6 +93,17 @@ describe('the dry run', () => {
     expect(await storedBank()).toEqual(before);
   });
 
+  it('compares with the bank as it is now, also right after another dry run and an edit', async () => {
+    const first = (await dryRun(fixtureBank())).json().data;
+    expect(first.questions.unchanged).toBe(5);
+    const id = await questionId(ctx.app, 'U1-001');
+    const edit = await ctx.app.inject({ method: 'PUT', url: `/api/admin/questions/${id}`, headers: bearer(adminToken), payload: { level: 'L1' } });
+    expect(edit.statusCode).toBe(200);
+    const second = (await dryRun(fixtureBank())).json().data;
+    expect(second.revision).not.toBe(first.revision);
+    expect(second.questions).toMatchObject({ changed: ['U1-001'], unchanged: 4 });
+  });
+
   it('counts the questions a file leaves out as kept, never withdrawn', async () => {
     const bank = fixtureBank();
     bank.questions = bank.questions.filter((question) => question.code !== 'U1-003');
@@ -173,20 +184,20 @@ describe('applying', () => {
     expect(report.revision).toBe(await readBankRevision(ctx.app.db));
 
     const after = await storedBank();
-    const row = (rows: { code: string }[], code: string) => rows.find((r) => r.code === code);
+    const row = <T extends { code: string }>(rows: T[], code: string): T => rows.find((r) => r.code === code)!;
     // Existing questions keep their ids, so learning records still point at them.
-    expect(row(after.questions, 'U1-002')).toMatchObject({ id: row(before.questions, 'U1-002')!.id, question_en: 'U1-002 reworded', correct_answer: 'C' });
+    expect(row(after.questions, 'U1-002')).toMatchObject({ id: row(before.questions, 'U1-002').id, question_en: 'U1-002 reworded', correct_answer: 'C' });
     expect(row(after.questions, 'U2-001')).toMatchObject({ published: 0 });
     // What the file did not change is not rewritten.
     expect(row(after.questions, 'U1-003')).toEqual(row(before.questions, 'U1-003'));
-    const correct = after.options.filter((option) => option.question_id === row(after.questions, 'U1-002')!.id && option.is_correct === 1);
+    const correct = after.options.filter((option) => option.question_id === row(after.questions, 'U1-002').id && option.is_correct === 1);
     expect(correct.map((option) => option.option_key)).toEqual(['C']);
-    const quiz = row(after.exams, 'U1-QUIZ') as { id: number };
+    const quiz = row(after.exams, 'U1-QUIZ');
     const quizCodes = after.examQuestions
       .filter((link) => link.exam_id === quiz.id)
       .map((link) => after.questions.find((question) => question.id === link.question_id)!.code);
     expect(quizCodes).toEqual(['U1-001', 'U1-002', 'U1-003']);
-    expect(row(after.questions, 'U3-001')).toMatchObject({ unit_id: (row(after.units, 'U3') as { id: number }).id });
+    expect(row(after.questions, 'U3-001')).toMatchObject({ unit_id: row(after.units, 'U3').id });
 
     // A client holding the old bank revalidates and receives the new one.
     const revalidated = await ctx.app.inject({

@@ -8,6 +8,7 @@ import { now } from '../../time/clock.js';
 import { bankFileOfDatabase } from './bank-file-of-database.js';
 import { applyImport, dryRunImport, RefusedFile } from './bank-import.js';
 import { ImportQuery } from './schemas.js';
+import { StoredBankCache } from './stored-bank-cache.js';
 
 /**
  * A bank file of 5,000 questions is about 15 MB; this leaves room for long texts without letting
@@ -32,8 +33,12 @@ export const questionBankRoutes: FastifyPluginAsync = async (plugin) => {
     return body;
   };
   const upload = { onRequest: refuseEncodedBody, bodyLimit: BANK_FILE_MAX_BYTES };
+  const storedBanks = new StoredBankCache();
+  app.addHook('onClose', async () => storedBanks.clear());
 
-  app.post('/admin/question-bank/dry-run', upload, async (request) => ok(await dryRunImport(app.db, fileText(request.body))));
+  app.post('/admin/question-bank/dry-run', upload, async (request) =>
+    ok(await dryRunImport(app.db, fileText(request.body), storedBanks)),
+  );
 
   app.post('/admin/question-bank/import', { ...upload, schema: { querystring: ImportQuery } }, async (request, reply) => {
     try {
