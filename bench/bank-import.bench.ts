@@ -16,10 +16,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { applyQuestionBank } from '../server/src/content/apply-question-bank.js';
 import { parseQuestionBank, type QuestionBankFile } from '../server/src/content/question-bank-file.js';
-import { DEMO_CONTENT_FILE } from '../server/src/content/seed-demo-content.js';
 import { openDatabase } from '../server/src/db/database.js';
 import { runMigrations } from '../server/src/db/migrate.js';
 import { startServerProcess } from '../server/src/test/server-processes.js';
+import { grownBank } from './support/grown-bank.js';
 import { median } from './support/stats.js';
 
 const QUESTIONS = 5000;
@@ -30,25 +30,10 @@ const WARM_UP = 3;
 const GOAL = 1.5;
 const ADMIN = { phone: '13900000077', password: 'bench-admin-password' };
 
-/** The demo bank's questions repeated under new codes until there are `size`, with the demo exams' kind of lists. */
-function grownBank(size: number): QuestionBankFile {
-  const demo = JSON.parse(fs.readFileSync(DEMO_CONTENT_FILE, 'utf8')) as QuestionBankFile;
-  const questions = Array.from({ length: size }, (_, index) => {
-    const template = demo.questions[index % demo.questions.length]!;
-    // A number in every text, so that no two questions are the same.
-    const mark = ` (${index + 1})`;
-    return {
-      ...template,
-      code: `G-${index + 1}`,
-      display_order: index + 1,
-      question_cn: template.question_cn + mark,
-      question_en: template.question_en + mark,
-      explanation_cn: template.explanation_cn + mark,
-      explanation_en: template.explanation_en + mark,
-      options: template.options.map((option) => ({ ...option, content_cn: option.content_cn + mark, content_en: option.content_en + mark })),
-    };
-  });
-  const exams = demo.units.map((unit, index) => ({
+/** The grown demo bank with a quiz of 50 questions per unit. */
+function bankWithQuizzes(size: number): QuestionBankFile {
+  const { units, questions } = grownBank(size);
+  const exams = units.map((unit, index) => ({
     code: `QUIZ-${unit.code}`,
     name_cn: `${unit.name_cn}测验`,
     name_en: `${unit.name_en} quiz`,
@@ -60,7 +45,7 @@ function grownBank(size: number): QuestionBankFile {
     published: true,
     question_codes: questions.filter((question) => question.unit_code === unit.code).slice(0, 50).map((question) => question.code),
   }));
-  return { units: demo.units, questions, exams };
+  return { units, questions, exams };
 }
 
 /** The file of the import: the stored bank with every 20th question reworded and new questions after it. */
@@ -74,7 +59,7 @@ function importedFile(stored: QuestionBankFile): string {
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirval-bank-import-'));
-  const stored = grownBank(QUESTIONS);
+  const stored = bankWithQuizzes(QUESTIONS);
   const handle = await openDatabase({ sqliteFile: path.join(dataDir, 'mirval-exam.sqlite') });
   await runMigrations(handle);
   const parsed = parseQuestionBank(JSON.stringify(stored));
