@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router, type ActivatedRouteSnapshot } from '@angular/router';
 import { AdminRegisterPage } from '../admin/admin-register-page';
+import { BankImportPage } from '../admin/bank-import-page';
 import { UserManagementPage } from '../admin/user-management-page';
 import { ProfilePage } from '../account/profile-page';
 import { SettingsPage } from '../account/settings-page';
@@ -48,6 +49,7 @@ describe('route table', () => {
       'register',
       'admin/register',
       'admin/users',
+      'admin/question-bank',
       'about',
       'business-cooperation',
       'profile',
@@ -80,6 +82,7 @@ describe('route table', () => {
     ['/register', '/register', RegisterPage],
     ['/admin/register', '/admin/register', AdminRegisterPage],
     ['/admin/users', '/admin/users', UserManagementPage],
+    ['/admin/question-bank', '/admin/question-bank', BankImportPage],
     ['/about', '/about', AboutPage],
     ['/business-cooperation', '/business-cooperation', BusinessCooperationPage],
     ['/profile', '/profile', ProfilePage],

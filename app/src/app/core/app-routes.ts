@@ -17,6 +17,10 @@ export const appRoutes: Routes = [
     path: 'admin/users',
     loadComponent: () => import('../admin/user-management-page').then((m) => m.UserManagementPage),
   },
+  {
+    path: 'admin/question-bank',
+    loadComponent: () => import('../admin/bank-import-page').then((m) => m.BankImportPage),
+  },
   { path: 'about', loadComponent: () => import('../info/about-page').then((m) => m.AboutPage) },
   {
     path: 'business-cooperation',

@@ -77,6 +77,11 @@ export class QuestionService {
     }
   }
 
+  /** Loads the bank again (after an import); readers get the new records once it has arrived. */
+  reload(): Promise<void> {
+    return this.loadBank();
+  }
+
   private async loadBank(): Promise<void> {
     try {
       const reply = await this.adminQuestions.getAllQuestions();
