@@ -41,6 +41,16 @@ const STOPS: Stop[] = [
   { name: 'progress by unit', path: '/unit-progress' },
   { name: 'user management', path: '/admin/users', open: (page) => page.locator('ion-item[button]').first().click() },
   { name: 'create user', path: '/admin/register' },
+  {
+    name: 'question bank',
+    path: '/admin/question-bank',
+    // A file whose one question lacks nearly everything: the report lists its refusals.
+    open: async (page) => {
+      const file = JSON.stringify({ units: [], questions: [{ code: 'X-1', level: 'L3' }] });
+      await page.locator('app-bank-import input[type="file"]').setInputFiles({ name: 'bank.json', mimeType: 'application/json', buffer: Buffer.from(file) });
+      await expect(page.locator('app-bank-import .refused')).toBeVisible();
+    },
+  },
   { name: 'sign-in', path: '/login', signedOut: true },
   { name: 'registration', path: '/register', signedOut: true },
 ];
