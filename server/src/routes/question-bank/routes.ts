@@ -7,6 +7,7 @@ import { localDate } from '../../time/local-date.js';
 import { now } from '../../time/clock.js';
 import { bankFileOfDatabase } from './bank-file-of-database.js';
 import { applyImport, dryRunImport, RefusedFile } from './bank-import.js';
+import { readBankRevision } from '../questions/bank-revision.js';
 import { ImportQuery } from './schemas.js';
 import { StoredBankCache } from './stored-bank-cache.js';
 
@@ -50,8 +51,11 @@ export const questionBankRoutes: FastifyPluginAsync = async (plugin) => {
     }
   });
 
+  // Read through the dry run's copy: a file exported, edited and imported again is then compared
+  // with the bank as it was read for the export, when nothing changed in between.
   app.get('/admin/question-bank/export', async (_request, reply) => {
-    const file = await bankFileOfDatabase(app.db);
+    const revision = await readBankRevision(app.db);
+    const file = await storedBanks.get(revision, () => bankFileOfDatabase(app.db));
     const day = localDate(now(), app.config.timezone);
     return reply
       .header('content-disposition', `attachment; filename="question-bank-${day}.json"`)

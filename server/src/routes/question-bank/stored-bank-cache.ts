@@ -4,8 +4,9 @@ import type { QuestionBankFile } from '../../content/question-bank-file.js';
 const KEEP_UNUSED_MS = 10 * 60_000;
 
 /**
- * The stored bank in the file format, read once per bank revision: an administrator checks a
- * file, mends it and checks it again, and each dry run then reads only the revision. Every change
+ * The stored bank in the file format, read once per bank revision: an administrator exports the
+ * bank, edits the file and checks it, mends it and checks it again, and each dry run after the
+ * first read (the export's included) reads only the revision. Every change
  * of the bank changes the revision, so a copy is never answered for a revision it was not read at
  * (the revision is read before the bank: a change in between makes the copy newer than its
  * revision, which at worst has an apply refused as out of date). It is dropped when unused, so a
