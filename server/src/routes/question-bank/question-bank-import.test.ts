@@ -186,7 +186,13 @@ describe('applying', () => {
     const after = await storedBank();
     const row = <T extends { code: string }>(rows: T[], code: string): T => rows.find((r) => r.code === code)!;
     // Existing questions keep their ids, so learning records still point at them.
-    expect(row(after.questions, 'U1-002')).toMatchObject({ id: row(before.questions, 'U1-002').id, question_en: 'U1-002 reworded', correct_answer: 'C' });
+    // A changed question in a unit the file leaves unchanged stays in that unit.
+    expect(row(after.questions, 'U1-002')).toMatchObject({
+      id: row(before.questions, 'U1-002').id,
+      unit_id: row(before.questions, 'U1-002').unit_id,
+      question_en: 'U1-002 reworded',
+      correct_answer: 'C',
+    });
     expect(row(after.questions, 'U2-001')).toMatchObject({ published: 0 });
     // What the file did not change is not rewritten.
     expect(row(after.questions, 'U1-003')).toEqual(row(before.questions, 'U1-003'));
