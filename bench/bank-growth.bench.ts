@@ -15,8 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { applyQuestionBank } from '../server/src/content/apply-question-bank.js';
-import { parseQuestionBank, type QuestionBankFile } from '../server/src/content/question-bank-file.js';
-import { DEMO_CONTENT_FILE } from '../server/src/content/seed-demo-content.js';
+import { parseQuestionBank } from '../server/src/content/question-bank-file.js';
 import { openDatabase } from '../server/src/db/database.js';
 import { runMigrations } from '../server/src/db/migrate.js';
 import { startServerProcess } from '../server/src/test/server-processes.js';
@@ -24,6 +23,7 @@ import { buildBareApp, buildRealApp } from './bundle-size/build.js';
 import { startStaticServer } from './bundle-size/static-server.js';
 import { coldStart, launch } from './home-cold-start/measure.js';
 import { APP_FIGURES_SHOWN, BARE_HOME_SHOWN } from './home-cold-start/screens.js';
+import { grownBank } from './support/grown-bank.js';
 import { median } from './support/stats.js';
 
 const SIZES = [100, 1_000, 10_000, 50_000];
@@ -32,27 +32,6 @@ const COLD_RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const HOME_GOAL_AT_10000 = 1.5;
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-/** The demo bank's questions repeated under new codes until there are `size`; no exams. */
-function grownBank(size: number): string {
-  const demo = JSON.parse(fs.readFileSync(DEMO_CONTENT_FILE, 'utf8')) as QuestionBankFile;
-  const questions = Array.from({ length: size }, (_, index) => {
-    const template = demo.questions[index % demo.questions.length]!;
-    // A number in every text, so that the bank does not compress as the same 84 questions repeated would.
-    const mark = ` (${index + 1})`;
-    return {
-      ...template,
-      code: `G-${index + 1}`,
-      display_order: index + 1,
-      question_cn: template.question_cn + mark,
-      question_en: template.question_en + mark,
-      explanation_cn: template.explanation_cn + mark,
-      explanation_en: template.explanation_en + mark,
-      options: template.options.map((option) => ({ ...option, content_cn: option.content_cn + mark, content_en: option.content_en + mark })),
-    };
-  });
-  return JSON.stringify({ units: demo.units, questions, exams: [] });
-}
 
 /** Time to the last byte, without decoding the body (fetch would decompress it, and time that too). */
 function timed(url: string, headers: Record<string, string> = {}): Promise<{ ms: number; encoding: string | null }> {
@@ -104,7 +83,7 @@ async function measureSize(size: number, browser: Awaited<ReturnType<typeof laun
   try {
     const handle = await openDatabase({ sqliteFile: path.join(dataDir, 'mirval-exam.sqlite') });
     await runMigrations(handle);
-    const parsed = parseQuestionBank(grownBank(size));
+    const parsed = parseQuestionBank(JSON.stringify(grownBank(size)));
     if (!parsed.ok) throw new Error(`generated bank refused: ${JSON.stringify(parsed.problems.slice(0, 3))}`);
     await applyQuestionBank(handle.db, parsed.bank);
     const unit = await handle.db.selectFrom('units').select('id').orderBy('id').executeTakeFirstOrThrow();

@@ -53,6 +53,16 @@ const STOPS: Stop[] = [
     open: (page) => page.locator('app-article-editor ion-segment-button:not(.segment-button-checked)').click(),
   },
   { name: 'new article', path: '/admin/articles/new', open: (page, t) => page.getByRole('button', { name: t('articleDesk.save') }).click() },
+  {
+    name: 'question bank',
+    path: '/admin/question-bank',
+    // A file whose one question lacks nearly everything: the report lists its refusals.
+    open: async (page) => {
+      const file = JSON.stringify({ units: [], questions: [{ code: 'X-1', level: 'L3' }] });
+      await page.locator('app-bank-import input[type="file"]').setInputFiles({ name: 'bank.json', mimeType: 'application/json', buffer: Buffer.from(file) });
+      await expect(page.locator('app-bank-import .refused')).toBeVisible();
+    },
+  },
   { name: 'sign-in', path: '/login', signedOut: true },
   { name: 'registration', path: '/register', signedOut: true },
 ];

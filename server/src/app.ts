@@ -29,6 +29,7 @@ import { businessCooperationRoutes } from './routes/business-cooperation/routes.
 import { examRoutes } from './routes/exams/routes.js';
 import { feedbackRoutes } from './routes/feedback/routes.js';
 import { healthRoutes } from './routes/health/routes.js';
+import { questionBankRoutes } from './routes/question-bank/routes.js';
 import { questionRoutes } from './routes/questions/routes.js';
 import { reviewPlanRoutes } from './routes/review-plan/routes.js';
 import { userDataRoutes } from './routes/user-data/routes.js';
@@ -117,6 +118,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       await api.register(feedbackRoutes, { clock: options.clock, attemptStore });
       await api.register(behaviorLogRoutes, { clock: options.clock, attemptStore });
       await api.register(adminUserRoutes);
+      await api.register(questionBankRoutes);
       await api.register(businessCooperationRoutes, { clock: options.clock, attemptStore });
       await api.register(articleRoutes);
       await api.register(adminArticleRoutes);

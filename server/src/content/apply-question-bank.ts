@@ -1,7 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { bumpBankRevision } from '../routes/questions/bank-revision.js';
-import type { QuestionBankFile } from './question-bank-file.js';
+import type { ExamEntry, QuestionBankFile, QuestionEntry, UnitEntry } from './question-bank-file.js';
 
 export interface LoadSummary {
   units: number;
@@ -25,9 +25,9 @@ function tableText(table: Record<string, string> | null): string | null {
   return table === null ? null : JSON.stringify(table);
 }
 
-async function upsertUnits(trx: Transaction<Database>, bank: QuestionBankFile): Promise<Map<string, number>> {
+async function upsertUnits(trx: Transaction<Database>, units: UnitEntry[]): Promise<Map<string, number>> {
   const ids = new Map<string, number>();
-  for (const chunk of chunks(bank.units)) {
+  for (const chunk of chunks(units)) {
     const rows = await trx
       .insertInto('units')
       .values(chunk)
@@ -47,12 +47,12 @@ async function upsertUnits(trx: Transaction<Database>, bank: QuestionBankFile): 
 
 async function upsertQuestions(
   trx: Transaction<Database>,
-  bank: QuestionBankFile,
+  questions: QuestionEntry[],
   unitIds: Map<string, number>,
   now: string,
 ): Promise<Map<string, number>> {
   const ids = new Map<string, number>();
-  for (const chunk of chunks(bank.questions)) {
+  for (const chunk of chunks(questions)) {
     const rows = await trx
       .insertInto('questions')
       .values(
@@ -98,8 +98,8 @@ async function upsertQuestions(
   return ids;
 }
 
-async function replaceOptions(trx: Transaction<Database>, bank: QuestionBankFile, questionIds: Map<string, number>) {
-  const options = bank.questions.flatMap((question) => {
+async function replaceOptions(trx: Transaction<Database>, questions: QuestionEntry[], questionIds: Map<string, number>) {
+  const options = questions.flatMap((question) => {
     const questionId = questionIds.get(question.code) as number;
     return question.options.map((option, index) => ({
       question_id: questionId,
@@ -110,7 +110,7 @@ async function replaceOptions(trx: Transaction<Database>, bank: QuestionBankFile
       priority: index + 1,
     }));
   });
-  for (const chunk of chunks([...questionIds.values()])) {
+  for (const chunk of chunks(questions.map((question) => questionIds.get(question.code) as number))) {
     await trx.deleteFrom('question_options').where('question_id', 'in', chunk).execute();
   }
   for (const chunk of chunks(options)) await trx.insertInto('question_options').values(chunk).execute();
@@ -118,12 +118,12 @@ async function replaceOptions(trx: Transaction<Database>, bank: QuestionBankFile
 
 async function upsertExams(
   trx: Transaction<Database>,
-  bank: QuestionBankFile,
+  exams: ExamEntry[],
   unitIds: Map<string, number>,
   now: string,
 ): Promise<Map<string, number>> {
   const ids = new Map<string, number>();
-  for (const chunk of chunks(bank.exams)) {
+  for (const chunk of chunks(exams)) {
     const rows = await trx
       .insertInto('exams')
       .values(
@@ -161,38 +161,71 @@ async function upsertExams(
 
 async function replaceExamQuestions(
   trx: Transaction<Database>,
-  bank: QuestionBankFile,
+  exams: ExamEntry[],
   examIds: Map<string, number>,
   questionIds: Map<string, number>,
 ) {
-  const links = bank.exams.flatMap((exam) =>
+  const links = exams.flatMap((exam) =>
     exam.question_codes.map((code, index) => ({
       exam_id: examIds.get(exam.code) as number,
       question_id: questionIds.get(code) as number,
       position: index + 1,
     })),
   );
-  for (const chunk of chunks([...examIds.values()])) {
+  for (const chunk of chunks(exams.map((exam) => examIds.get(exam.code) as number))) {
     await trx.deleteFrom('exam_questions').where('exam_id', 'in', chunk).execute();
   }
   for (const chunk of chunks(links)) await trx.insertInto('exam_questions').values(chunk).execute();
 }
 
+/** Ids by code of the stored records of one table, for records a write refers to without writing them. */
+async function storedIds(trx: Transaction<Database>, table: 'units' | 'questions', codes: string[]): Promise<Map<string, number>> {
+  const ids = new Map<string, number>();
+  for (const chunk of chunks(codes)) {
+    const rows = await trx.selectFrom(table).select(['id', 'code']).where('code', 'in', chunk).execute();
+    for (const row of rows) ids.set(row.code, row.id);
+  }
+  return ids;
+}
+
+/** The records of a file to write, by code; the file's other records are only referred to. */
+export interface BankSelection {
+  units: ReadonlySet<string>;
+  questions: ReadonlySet<string>;
+  exams: ReadonlySet<string>;
+}
+
+function selected<T extends { code: string }>(records: T[], codes: ReadonlySet<string> | undefined): T[] {
+  return codes ? records.filter((record) => codes.has(record.code)) : records;
+}
+
 /**
- * Applies a checked file in one transaction: units, questions and exams are matched by code and
- * created or updated; a question's options and an exam's question list are replaced; nothing is
- * deleted. Every record refers only to records of the same file, so it can be checked on its own.
+ * Writes a checked file inside the caller's transaction: units, questions and exams are matched
+ * by code and created or updated; a question's options and an exam's question list are replaced;
+ * nothing is deleted. With a selection only those records are written; a written record may refer
+ * to any record of the file, which the file's check guarantees is stored or written here.
  */
-export async function applyQuestionBank(db: Kysely<Database>, bank: QuestionBankFile): Promise<LoadSummary> {
+export async function writeQuestionBank(trx: Transaction<Database>, bank: QuestionBankFile, selection?: BankSelection): Promise<void> {
   const now = new Date().toISOString();
-  await db.transaction().execute(async (trx) => {
-    const unitIds = await upsertUnits(trx, bank);
-    const questionIds = await upsertQuestions(trx, bank, unitIds, now);
-    await replaceOptions(trx, bank, questionIds);
-    const examIds = await upsertExams(trx, bank, unitIds, now);
-    await replaceExamQuestions(trx, bank, examIds, questionIds);
-    await bumpBankRevision(trx);
-  });
+  const units = selected(bank.units, selection?.units);
+  const questions = selected(bank.questions, selection?.questions);
+  const exams = selected(bank.exams, selection?.exams);
+  const unitIds = await upsertUnits(trx, units);
+  const referredUnits = [...questions.map((question) => question.unit_code), ...exams.map((exam) => exam.unit_code)];
+  const missingUnits = [...new Set(referredUnits)].filter((code): code is string => code !== null && !unitIds.has(code));
+  for (const [code, id] of await storedIds(trx, 'units', missingUnits)) unitIds.set(code, id);
+  const questionIds = await upsertQuestions(trx, questions, unitIds, now);
+  await replaceOptions(trx, questions, questionIds);
+  const examIds = await upsertExams(trx, exams, unitIds, now);
+  const missingQuestions = [...new Set(exams.flatMap((exam) => exam.question_codes))].filter((code) => !questionIds.has(code));
+  for (const [code, id] of await storedIds(trx, 'questions', missingQuestions)) questionIds.set(code, id);
+  await replaceExamQuestions(trx, exams, examIds, questionIds);
+  await bumpBankRevision(trx);
+}
+
+/** Applies a whole checked file in one transaction (see writeQuestionBank). */
+export async function applyQuestionBank(db: Kysely<Database>, bank: QuestionBankFile): Promise<LoadSummary> {
+  await db.transaction().execute((trx) => writeQuestionBank(trx, bank));
   return { units: bank.units.length, questions: bank.questions.length, exams: bank.exams.length };
 }
 

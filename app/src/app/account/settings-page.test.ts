@@ -187,6 +187,20 @@ describe('SettingsPage values signed in', () => {
     expect(rowButton('User management')).toBeUndefined();
     expect(root().querySelector('.name')?.textContent?.trim()).toBe('Click to Login');
   });
+
+  it.each([
+    ['admin', true],
+    ['student', false],
+  ])('shows the question bank import and export to the role %s: %s; the row opens its screen', async (role, shown) => {
+    signIn(role);
+    await openScreen();
+    await answerSettings({});
+    const row = rowButton('Question bank import and export');
+    expect(row !== undefined).toBe(shown);
+    if (!row) return;
+    await click(row);
+    expect(TestBed.inject(Router).navigateByUrl).toHaveBeenCalledWith('/admin/question-bank');
+  });
 });
 
 describe('SettingsPage language', () => {

@@ -3,6 +3,7 @@ import { provideRouter, Router, type ActivatedRouteSnapshot } from '@angular/rou
 import { AdminRegisterPage } from '../admin/admin-register-page';
 import { ArticleDeskPage } from '../admin/articles/article-desk-page';
 import { ArticleEditorPage } from '../admin/articles/article-editor-page';
+import { BankImportPage } from '../admin/bank-import-page';
 import { UserManagementPage } from '../admin/user-management-page';
 import { ProfilePage } from '../account/profile-page';
 import { SettingsPage } from '../account/settings-page';
@@ -52,6 +53,7 @@ describe('route table', () => {
       'admin/users',
       'admin/articles',
       'admin/articles/:id',
+      'admin/question-bank',
       'about',
       'business-cooperation',
       'profile',
@@ -87,6 +89,7 @@ describe('route table', () => {
     ['/admin/articles', '/admin/articles', ArticleDeskPage],
     ['/admin/articles/new', '/admin/articles/new', ArticleEditorPage],
     ['/admin/articles/12', '/admin/articles/12', ArticleEditorPage],
+    ['/admin/question-bank', '/admin/question-bank', BankImportPage],
     ['/about', '/about', AboutPage],
     ['/business-cooperation', '/business-cooperation', BusinessCooperationPage],
     ['/profile', '/profile', ProfilePage],

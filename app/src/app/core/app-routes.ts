@@ -25,6 +25,10 @@ export const appRoutes: Routes = [
     path: 'admin/articles/:id',
     loadComponent: () => import('../admin/articles/article-editor-page').then((m) => m.ArticleEditorPage),
   },
+  {
+    path: 'admin/question-bank',
+    loadComponent: () => import('../admin/bank-import-page').then((m) => m.BankImportPage),
+  },
   { path: 'about', loadComponent: () => import('../info/about-page').then((m) => m.AboutPage) },
   {
     path: 'business-cooperation',

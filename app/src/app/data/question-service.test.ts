@@ -262,4 +262,19 @@ describe('QuestionService', () => {
       expect(error.mock.calls[0][0]).toBe('[QuestionService] Error fetching questions by unit:');
     });
   });
+  describe('reload', () => {
+    it('takes the bank the server has now, and keeps the one it has when the server fails', async () => {
+      const service = await loadedWith([question(1, 1), question(2, 2)]);
+
+      void service.reload();
+      http.expectOne({ method: 'GET', url: bankUrl }).flush({ success: true, data: [question(1, 1), question(3, 3)] });
+      await settle();
+      expect((await service.getAllQuestions()).map((q) => q.id)).toEqual([1, 3]);
+
+      void service.reload();
+      http.expectOne({ method: 'GET', url: bankUrl }).flush({ success: false }, { status: 500, statusText: 'Server Error' });
+      await settle();
+      expect((await service.getAllQuestions()).map((q) => q.id)).toEqual([1, 3]);
+    });
+  });
 });

@@ -77,6 +77,19 @@ export class QuestionService {
     }
   }
 
+  /**
+   * Loads the bank again (after an import); readers get the new records once they have arrived. A
+   * reload that fails keeps the bank as it was rather than leave this device without questions.
+   */
+  async reload(): Promise<void> {
+    try {
+      const reply = await this.adminQuestions.getAllQuestions();
+      if (reply?.success === true && Array.isArray(reply.data)) this.bank = normalizeQuestionList(reply.data);
+    } catch (error) {
+      console.error('[QuestionService] The bank could not be loaded again', error);
+    }
+  }
+
   private async loadBank(): Promise<void> {
     try {
       const reply = await this.adminQuestions.getAllQuestions();

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { prepareOnPostgres } from '../../db/database.js';
+import { prepareOnPostgres, type Dialect } from '../../db/database.js';
 import type { Database } from '../../db/schema.js';
 
 /**
@@ -26,4 +26,21 @@ export async function bumpBankRevision(db: Kysely<Database>): Promise<void> {
     .values({ key: REVISION_KEY, value })
     .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
     .execute();
+}
+
+/**
+ * Inside a transaction that changes the bank when it still is at a revision seen earlier: answers
+ * the current revision and holds it, so no other change of the bank commits in between (the row
+ * is locked on PostgreSQL; on SQLite the write this starts with takes the database's write lock).
+ */
+export async function holdBankRevision(db: Kysely<Database>, dialect: Dialect): Promise<string> {
+  await db
+    .insertInto('app_meta')
+    .values({ key: REVISION_KEY, value: 'initial' })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute();
+  let query = db.selectFrom('app_meta').select('value').where('key', '=', REVISION_KEY);
+  if (dialect === 'postgres') query = query.forUpdate();
+  const row = await query.executeTakeFirstOrThrow();
+  return row.value;
 }

@@ -73,7 +73,7 @@ export function toQuestionRecord(row: QuestionRow, options: OptionRow[]): Questi
  * Display order: ascending display_order with missing values last, ties by code.
  * Sorted here rather than in SQL so both databases agree (their text collations differ).
  */
-export function compareDisplayOrder(a: QuestionRow, b: QuestionRow): number {
+export function compareDisplayOrder(a: Pick<QuestionRow, 'display_order' | 'code'>, b: Pick<QuestionRow, 'display_order' | 'code'>): number {
   const orderA = a.display_order ?? Number.POSITIVE_INFINITY;
   const orderB = b.display_order ?? Number.POSITIVE_INFINITY;
   if (orderA !== orderB) return orderA < orderB ? -1 : 1;
