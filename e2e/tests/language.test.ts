@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, expectAccessible, expectLandmarks, test } from '../support/fixtures.js';
 import { expectOneLanguage, translated } from '../support/language.js';
 import { settledSheet } from '../support/sheets.js';
@@ -12,6 +12,17 @@ interface Stop {
   signedOut?: boolean;
   /** Opens an overlay or a second view of the screen; checked after the screen itself. */
   open?: (page: Page, t: (key: string) => string) => Promise<void>;
+  /** Stores what the screen lists, through the API as the administrator, so it is not checked empty. */
+  prepare?: (request: APIRequestContext, token: string) => Promise<void>;
+}
+
+/** Two reports in Chinese, one left open and one resolved with a note: rows for the reports screen and the record. */
+async function resolvedReport(request: APIRequestContext, token: string): Promise<void> {
+  const send = () => request.post('/api/feedback', { data: { questionId: 1, issueType: 'confusing', description: '第一个选项表述不清' } });
+  await send();
+  const { id } = (await (await send()).json()).data;
+  const headers = { Authorization: `Bearer ${token}` };
+  expect((await request.put(`/api/admin/feedback/${id}`, { data: { state: 'resolved', note: 'Reworded' }, headers })).ok()).toBe(true);
 }
 
 /** Every screen, and on the screens that have them, one of their overlays or other views. */
@@ -41,6 +52,18 @@ const STOPS: Stop[] = [
   { name: 'progress by unit', path: '/unit-progress' },
   { name: 'user management', path: '/admin/users', open: (page) => page.locator('ion-item[button]').first().click() },
   { name: 'create user', path: '/admin/register' },
+  {
+    name: 'issue reports',
+    path: '/admin/reports',
+    prepare: resolvedReport,
+    open: (page, t) => page.locator('ion-segment-button').filter({ hasText: t('reports.stateAll') }).click(),
+  },
+  {
+    name: 'change record',
+    path: '/admin/changes',
+    prepare: resolvedReport,
+    open: (page, t) => page.locator('ion-segment-button').filter({ hasText: t('changes.kindQuestion') }).click(),
+  },
   { name: 'sign-in', path: '/login', signedOut: true },
   { name: 'registration', path: '/register', signedOut: true },
 ];
@@ -68,6 +91,7 @@ for (const language of ['en', 'zh'] as const) {
         test(`${stop.name} speaks one language and passes axe and its landmark rules`, async ({ page, request }) => {
           const login = await request.post('/api/auth/login', { data: E2E_ADMIN });
           const { token, user } = (await login.json()).data;
+          await stop.prepare?.(request, token);
           await openAs(page, language, stop.signedOut ? null : { token, user: JSON.stringify(user) });
           const t = (key: string) => translated(language, key);
           await page.goto(stop.path);

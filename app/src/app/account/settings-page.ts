@@ -95,7 +95,7 @@ export class SettingsPage {
   );
 
   constructor() {
-    registerIcons(['calendar-outline', 'people-outline', 'briefcase-outline', 'information-circle-outline', 'chevron-forward', 'checkmark', 'alert']);
+    registerIcons(['calendar-outline', 'people-outline', 'flag-outline', 'time-outline', 'briefcase-outline', 'information-circle-outline', 'chevron-forward', 'checkmark', 'alert']);
     this.refresh();
     const language = this.translation.getCurrentLanguage$().subscribe((code) => {
       this.currentLanguage.set(code);

@@ -17,6 +17,8 @@ export const appRoutes: Routes = [
     path: 'admin/users',
     loadComponent: () => import('../admin/user-management-page').then((m) => m.UserManagementPage),
   },
+  { path: 'admin/reports', loadComponent: () => import('../admin/reports-page').then((m) => m.ReportsPage) },
+  { path: 'admin/changes', loadComponent: () => import('../admin/change-log-page').then((m) => m.ChangeLogPage) },
   { path: 'about', loadComponent: () => import('../info/about-page').then((m) => m.AboutPage) },
   {
     path: 'business-cooperation',
