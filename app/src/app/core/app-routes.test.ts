@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router, type ActivatedRouteSnapshot } from '@angular/router';
 import { AdminRegisterPage } from '../admin/admin-register-page';
+import { ChangeLogPage } from '../admin/change-log-page';
+import { ReportsPage } from '../admin/reports-page';
 import { UserManagementPage } from '../admin/user-management-page';
 import { ProfilePage } from '../account/profile-page';
 import { SettingsPage } from '../account/settings-page';
@@ -48,6 +50,8 @@ describe('route table', () => {
       'register',
       'admin/register',
       'admin/users',
+      'admin/reports',
+      'admin/changes',
       'about',
       'business-cooperation',
       'profile',
@@ -80,6 +84,8 @@ describe('route table', () => {
     ['/register', '/register', RegisterPage],
     ['/admin/register', '/admin/register', AdminRegisterPage],
     ['/admin/users', '/admin/users', UserManagementPage],
+    ['/admin/reports', '/admin/reports', ReportsPage],
+    ['/admin/changes', '/admin/changes', ChangeLogPage],
     ['/about', '/about', AboutPage],
     ['/business-cooperation', '/business-cooperation', BusinessCooperationPage],
     ['/profile', '/profile', ProfilePage],
