@@ -31,7 +31,7 @@ const screenSections = [
   'common', 'tabs', 'auth', 'home', 'practice', 'result', 'readinessInfo',
   'missedQuestions', 'favoriteQuestions', 'testHistory', 'examList', 'unitExams',
   'examMode', 'settings', 'profile', 'documents', 'admin', 'notices',
-  'reviewPlan',
+  'reviewPlan', 'reports', 'changes',
 ];
 const otherSections = [
   'about', 'privacy', 'businessCooperation', 'unitProgress',
