@@ -36,7 +36,9 @@ test.describe("the content owner's desk", () => {
     // The candidate, on a device of their own.
     const candidate = await secondDevice(browser);
     const phone = uniquePhone();
-    const registered = await candidate.page.request.post('/api/auth/register', { data: { phone, password: 'secret-123', nickname: `考生${phone.slice(-4)}` } });
+    // A nickname in Latin letters: the language check reads the shared server's user list in English.
+    const nickname = `Candidate ${phone.slice(-4)}`;
+    const registered = await candidate.page.request.post('/api/auth/register', { data: { phone, password: 'secret-123', nickname } });
     expect(registered.ok()).toBe(true);
     await signIn(candidate.page, phone, 'secret-123');
     await candidate.page.goto(`/practice?mode=quick&questionIds=${question.id}`);
@@ -57,7 +59,7 @@ test.describe("the content owner's desk", () => {
     await expect(card).toContainText('待处理');
     await expect(card).toContainText('答案错误');
     await expect(card).toContainText(question.question_cn);
-    await expect(card).toContainText(`考生${phone.slice(-4)}`);
+    await expect(card).toContainText(nickname);
     await expectAccessible(page);
 
     // Opens the question from the report and corrects its English text.

@@ -16,11 +16,10 @@ interface Stop {
   prepare?: (request: APIRequestContext, token: string) => Promise<void>;
 }
 
-/** Two reports in Chinese, one left open and one resolved with a note: rows for the reports screen and the record. */
+/** A report in Chinese, resolved with a note: a row for the reports screen (under "all") and one for the record. */
 async function resolvedReport(request: APIRequestContext, token: string): Promise<void> {
-  const send = () => request.post('/api/feedback', { data: { questionId: 1, issueType: 'confusing', description: '第一个选项表述不清' } });
-  await send();
-  const { id } = (await (await send()).json()).data;
+  const sent = await request.post('/api/feedback', { data: { questionId: 1, issueType: 'confusing', description: '第一个选项表述不清' } });
+  const { id } = (await sent.json()).data;
   const headers = { Authorization: `Bearer ${token}` };
   expect((await request.put(`/api/admin/feedback/${id}`, { data: { state: 'resolved', note: 'Reworded' }, headers })).ok()).toBe(true);
 }
