@@ -28,6 +28,8 @@ async function openFromSettings(page: Page, row: string): Promise<void> {
 
 test.describe("the content owner's desk", () => {
   test('a candidate reports a question; an administrator corrects it from the report, resolves it, and the record shows both', async ({ page, browser, request }) => {
+    // Two devices and seven screens and sheets, each checked with axe: longer than one screen's test.
+    test.setTimeout(90_000);
     const question = await deskQuestion(request);
     const description = `选项 B 的英文有误 ${Date.now()}`;
     const corrected = `${question.question_en} (corrected ${Date.now()})`;
