@@ -32,7 +32,7 @@ const screenSections = [
   'missedQuestions', 'favoriteQuestions', 'testHistory', 'examList', 'unitExams',
   'examMode', 'settings', 'profile', 'documents', 'admin', 'notices',
   'reviewPlan', 'articleDesk',
-  'bankImport',
+  'bankImport', 'reports', 'changes',
 ];
 const otherSections = [
   'about', 'privacy', 'businessCooperation', 'unitProgress',

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, expectAccessible, expectLandmarks, test } from '../support/fixtures.js';
 import { expectOneLanguage, translated } from '../support/language.js';
 import { settledSheet } from '../support/sheets.js';
@@ -12,6 +12,16 @@ interface Stop {
   signedOut?: boolean;
   /** Opens an overlay or a second view of the screen; checked after the screen itself. */
   open?: (page: Page, t: (key: string) => string) => Promise<void>;
+  /** Stores what the screen lists, through the API as the administrator, so it is not checked empty. */
+  prepare?: (request: APIRequestContext, token: string) => Promise<void>;
+}
+
+/** A report in Chinese, resolved with a note: a row for the reports screen (under "all") and one for the record. */
+async function resolvedReport(request: APIRequestContext, token: string): Promise<void> {
+  const sent = await request.post('/api/feedback', { data: { questionId: 1, issueType: 'confusing', description: '第一个选项表述不清' } });
+  const { id } = (await sent.json()).data;
+  const headers = { Authorization: `Bearer ${token}` };
+  expect((await request.put(`/api/admin/feedback/${id}`, { data: { state: 'resolved', note: 'Reworded' }, headers })).ok()).toBe(true);
 }
 
 /** Every screen, and on the screens that have them, one of their overlays or other views. */
@@ -63,6 +73,18 @@ const STOPS: Stop[] = [
       await expect(page.locator('app-bank-import .refused')).toBeVisible();
     },
   },
+  {
+    name: 'issue reports',
+    path: '/admin/reports',
+    prepare: resolvedReport,
+    open: (page, t) => page.locator('ion-segment-button').filter({ hasText: t('reports.stateAll') }).click(),
+  },
+  {
+    name: 'change record',
+    path: '/admin/changes',
+    prepare: resolvedReport,
+    open: (page, t) => page.locator('ion-segment-button').filter({ hasText: t('changes.kindQuestion') }).click(),
+  },
   { name: 'sign-in', path: '/login', signedOut: true },
   { name: 'registration', path: '/register', signedOut: true },
 ];
@@ -90,6 +112,7 @@ for (const language of ['en', 'zh'] as const) {
         test(`${stop.name} speaks one language and passes axe and its landmark rules`, async ({ page, request }) => {
           const login = await request.post('/api/auth/login', { data: E2E_ADMIN });
           const { token, user } = (await login.json()).data;
+          await stop.prepare?.(request, token);
           await openAs(page, language, stop.signedOut ? null : { token, user: JSON.stringify(user) });
           const t = (key: string) => translated(language, key);
           await page.goto(stop.path);

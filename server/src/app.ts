@@ -26,6 +26,7 @@ import { articleRoutes } from './routes/articles/routes.js';
 import { authRoutes } from './routes/auth/routes.js';
 import { behaviorLogRoutes } from './routes/behavior-logs/routes.js';
 import { businessCooperationRoutes } from './routes/business-cooperation/routes.js';
+import { changeLogRoutes } from './routes/change-log/routes.js';
 import { examRoutes } from './routes/exams/routes.js';
 import { feedbackRoutes } from './routes/feedback/routes.js';
 import { healthRoutes } from './routes/health/routes.js';
@@ -122,6 +123,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       await api.register(businessCooperationRoutes, { clock: options.clock, attemptStore });
       await api.register(articleRoutes);
       await api.register(adminArticleRoutes);
+      await api.register(changeLogRoutes);
       for (const routes of options.extraApiRoutes ?? []) await api.register(routes);
     },
     { prefix: '/api' },

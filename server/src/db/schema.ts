@@ -207,6 +207,13 @@ export interface FeedbackTable {
   user_answer: string | null;
   correct_answer: string | null;
   created_at: string;
+  /** "open", "resolved" or "dismissed"; set by an administrator. */
+  state: Generated<string>;
+  /** The administrator's note on resolving or dismissing. */
+  state_note: string | null;
+  /** Who handled it; null while open, or once that account is deleted. */
+  handled_by: number | null;
+  handled_at: string | null;
 }
 
 export interface BehaviorLogsTable {

@@ -95,7 +95,7 @@ export class SettingsPage {
   );
 
   constructor() {
-    registerIcons(['calendar-outline', 'people-outline', 'newspaper-outline', 'swap-vertical-outline', 'briefcase-outline', 'information-circle-outline', 'chevron-forward', 'checkmark', 'alert']);
+    registerIcons(['calendar-outline', 'people-outline', 'newspaper-outline', 'swap-vertical-outline', 'flag-outline', 'time-outline', 'briefcase-outline', 'information-circle-outline', 'chevron-forward', 'checkmark', 'alert']);
     this.refresh();
     const language = this.translation.getCurrentLanguage$().subscribe((code) => {
       this.currentLanguage.set(code);

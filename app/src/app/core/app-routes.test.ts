@@ -4,6 +4,8 @@ import { AdminRegisterPage } from '../admin/admin-register-page';
 import { ArticleDeskPage } from '../admin/articles/article-desk-page';
 import { ArticleEditorPage } from '../admin/articles/article-editor-page';
 import { BankImportPage } from '../admin/bank-import-page';
+import { ChangeLogPage } from '../admin/change-log-page';
+import { ReportsPage } from '../admin/reports-page';
 import { UserManagementPage } from '../admin/user-management-page';
 import { ProfilePage } from '../account/profile-page';
 import { SettingsPage } from '../account/settings-page';
@@ -54,6 +56,8 @@ describe('route table', () => {
       'admin/articles',
       'admin/articles/:id',
       'admin/question-bank',
+      'admin/reports',
+      'admin/changes',
       'about',
       'business-cooperation',
       'profile',
@@ -90,6 +94,8 @@ describe('route table', () => {
     ['/admin/articles/new', '/admin/articles/new', ArticleEditorPage],
     ['/admin/articles/12', '/admin/articles/12', ArticleEditorPage],
     ['/admin/question-bank', '/admin/question-bank', BankImportPage],
+    ['/admin/reports', '/admin/reports', ReportsPage],
+    ['/admin/changes', '/admin/changes', ChangeLogPage],
     ['/about', '/about', AboutPage],
     ['/business-cooperation', '/business-cooperation', BusinessCooperationPage],
     ['/profile', '/profile', ProfilePage],

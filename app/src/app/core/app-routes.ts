@@ -29,6 +29,8 @@ export const appRoutes: Routes = [
     path: 'admin/question-bank',
     loadComponent: () => import('../admin/bank-import-page').then((m) => m.BankImportPage),
   },
+  { path: 'admin/reports', loadComponent: () => import('../admin/reports-page').then((m) => m.ReportsPage) },
+  { path: 'admin/changes', loadComponent: () => import('../admin/change-log-page').then((m) => m.ChangeLogPage) },
   { path: 'about', loadComponent: () => import('../info/about-page').then((m) => m.AboutPage) },
   {
     path: 'business-cooperation',

@@ -191,3 +191,58 @@ describe('the question edit sheet', () => {
     expect(record).toEqual(before);
   });
 });
+
+describe("the question's change history in the edit sheet", () => {
+  const CHANGES_URL = `${environment.apiUrl}/admin/changes`;
+  const historyRequest = () => {
+    const request = http.expectOne((r) => r.url === CHANGES_URL);
+    expect(Object.fromEntries(request.request.params.keys().map((key) => [key, request.request.params.get(key)]))).toEqual({
+      kind: 'question',
+      subjectId: '8',
+      page: '1',
+      limit: '20',
+    });
+    return request;
+  };
+  const historyText = () => sheet().querySelector('#edit-history')!.textContent!.replace(/\s+/g, ' ').trim();
+
+  it("reads the question's own changes when opened, and shows each field before and after", async () => {
+    await open(question());
+    // Nothing is read until the administrator asks for it.
+    http.expectNone(CHANGES_URL);
+    await tap(buttonReading(sheet(), '修改记录'));
+    historyRequest().flush({
+      success: true,
+      data: {
+        changes: [
+          {
+            id: 3,
+            kind: 'question',
+            subjectId: '8',
+            action: 'update',
+            actor: { id: 1, name: 'Wu' },
+            before: { question_en: 'Old question' },
+            after: { question_en: 'New question' },
+            createdAt: '2026-05-01T08:00:00.000Z',
+          },
+        ],
+        pagination: { page: 1, limit: 20, total: 1, totalPages: 1 },
+      },
+    });
+    await settle(fixture);
+    expect(historyText()).toMatch(/^题目 8 · 已修改 修改人： Wu · \S+ \S+ 英文题目 ?修改前 ?Old question ?修改后 ?New question$/);
+    expect(buttonReading(sheet(), '修改记录').getAttribute('aria-expanded')).toBe('true');
+  });
+
+  it('says so when the history cannot be read, and reads it again on the next tap', async () => {
+    await open(question());
+    await tap(buttonReading(sheet(), '修改记录'));
+    historyRequest().flush(null, { status: 500, statusText: 'Server Error' });
+    await settle(fixture);
+    expect(historyText()).toBe('变更记录未能加载，请重试。');
+    await tap(buttonReading(sheet(), '修改记录'));
+    historyRequest().flush({ success: true, data: { changes: [], pagination: { page: 1, limit: 20, total: 0, totalPages: 0 } } });
+    await settle(fixture);
+    expect(historyText()).toBe('暂无变更记录');
+  });
+});

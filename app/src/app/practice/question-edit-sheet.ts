@@ -8,6 +8,9 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AdminDeskService } from '../admin/admin-desk-service';
+import { ChangeEntries } from '../admin/change-entries';
+import type { ChangeEntry } from '../admin/desk-records';
 import { registerIcons } from '../core/icons';
 import { Overlays } from '../core/overlays';
 import { TranslatePipe } from '../core/translation/translate-pipe';
@@ -27,6 +30,8 @@ import {
 } from './question-edit';
 
 const TOAST_MS = 2000;
+/** The question's latest changes shown; the record screen has the rest. */
+const HISTORY_SIZE = 20;
 
 /**
  * An administrator's correction of the question on the practice screen: its Chinese and English
@@ -38,12 +43,13 @@ const TOAST_MS = 2000;
 @Component({
   selector: 'app-question-edit-sheet',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, TranslatePipe],
+  imports: [ChangeEntries, FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, TranslatePipe],
   templateUrl: './question-edit-sheet.html',
   styleUrl: './question-edit-sheet.scss',
 })
 export class QuestionEditSheet {
   private readonly adminQuestions = inject(AdminQuestionsService);
+  private readonly desk = inject(AdminDeskService);
   private readonly overlays = inject(Overlays);
   private readonly translation = inject(TranslationService);
   private readonly sheet = inject(IonModalToken, { optional: true });
@@ -59,6 +65,9 @@ export class QuestionEditSheet {
   readonly editOptions = signal<EditOption[]>([]);
   /** While the update is on its way, a further tap does not send them again. */
   protected readonly isSaving = signal(false);
+  /** The question's own record of changes, read when the administrator opens it. */
+  protected readonly history = signal<ChangeEntry[]>([]);
+  protected readonly historyState = signal<'closed' | 'loading' | 'shown' | 'failed'>('closed');
 
   private readonly edit = computed<QuestionEdit>(() => ({
     questionCn: this.editQuestionCn(),
@@ -69,7 +78,7 @@ export class QuestionEditSheet {
   }));
 
   constructor() {
-    registerIcons(['ellipse-outline']);
+    registerIcons(['ellipse-outline', 'chevron-forward', 'chevron-down']);
   }
 
   /** The question to edit; the sheet's opener sets it, which fills the fields from its current values. */
@@ -82,6 +91,8 @@ export class QuestionEditSheet {
     this.editExplanationCn.set(state?.explanationCn ?? '');
     this.editExplanationEn.set(state?.explanationEn ?? '');
     this.editOptions.set(state?.options ?? []);
+    this.history.set([]);
+    this.historyState.set('closed');
   }
   get question(): QuestionRecord | null {
     return this.target;
@@ -93,6 +104,26 @@ export class QuestionEditSheet {
 
   protected setOptionText(position: number, field: 'content_cn' | 'content_en', text: string): void {
     this.updateOption(position, { [field]: text });
+  }
+
+  /** Shows the question's latest changes (read afresh each time), or hides them again. */
+  async toggleHistory(): Promise<void> {
+    const id = this.target ? savableId(this.target) : null;
+    if (id === null || this.historyState() === 'loading') return;
+    if (this.historyState() === 'shown') {
+      this.historyState.set('closed');
+      return;
+    }
+    this.historyState.set('loading');
+    try {
+      const reply = await this.desk.listChanges('question', 1, HISTORY_SIZE, id);
+      if (!reply.success || !reply.data) throw new Error(reply.message ?? 'no data');
+      this.history.set(reply.data.rows);
+      this.historyState.set('shown');
+    } catch (error) {
+      console.error('Loading the question history failed:', error);
+      this.historyState.set('failed');
+    }
   }
 
   closeEditModal(): void {

@@ -10,6 +10,8 @@ import { collidedField, isTakenByOther } from '../auth/repository.js';
 import { deleteAccount, findUser, lockActiveAdministrators, updateAccount, type AccountChanges } from './repository.js';
 import type { UserUpdateBody } from './schemas.js';
 import { endUserSessions } from '../auth/sessions-repository.js';
+import { changedValues } from '../change-log/changed-values.js';
+import { recordChange } from '../change-log/record-change.js';
 
 export const adminMessages = {
   lastAdministrator: 'Cannot demote or suspend the last active administrator',
@@ -48,10 +50,23 @@ async function assertAnotherAdministratorRemains(trx: Transaction<Database>, dia
   }
 }
 
-/** An administrator's edit of any account; a change of role or status ends the account's sessions. */
+/** What the record of changes keeps of an account: what an administrator can change of it. */
+const recordedValues = (user: UserRow) => ({
+  username: user.username,
+  nickname: user.nickname,
+  email: user.email,
+  role: user.role,
+  status: user.status,
+});
+
+/**
+ * An administrator's edit of any account; a change of role or status ends the account's sessions.
+ * What changed goes on the record of changes in the same transaction.
+ */
 export async function editAccount(
   db: Kysely<Database>,
   dialect: Dialect,
+  actorId: number,
   targetId: number,
   body: UserUpdateBody,
   now: string,
@@ -68,6 +83,8 @@ export async function editAccount(
       if (changes.email && (await isTakenByOther(trx, 'email', changes.email, targetId))) throw conflict(messages.emailInUse);
       const updated = await updateAccount(trx, targetId, changes, now);
       if (next.role !== current.role || next.status !== current.status) await endUserSessions(trx, targetId);
+      const changed = changedValues(recordedValues(current), recordedValues(updated));
+      if (changed) await recordChange(trx, { actorId, kind: 'user', subjectId: targetId, action: 'update', ...changed });
       return updated;
     });
   } catch (error) {
@@ -87,5 +104,13 @@ export async function removeAccount(db: Kysely<Database>, dialect: Dialect, call
     }
     // The account's sessions go with it (foreign-key cascade).
     await deleteAccount(trx, targetId);
+    await recordChange(trx, {
+      actorId: callerId,
+      kind: 'user',
+      subjectId: targetId,
+      action: 'delete',
+      before: { phone: current.phone, ...recordedValues(current) },
+      after: null,
+    });
   });
 }

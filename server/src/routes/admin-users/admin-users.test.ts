@@ -291,7 +291,7 @@ describe('the last active administrator', () => {
   });
 
   it.each([
-    ['demoting', (id: number) => editAccount(ctx.app.db, ctx.app.dialect, id, { role: 'student' }, new Date().toISOString())],
+    ['demoting', (id: number, by: number) => editAccount(ctx.app.db, ctx.app.dialect, by, id, { role: 'student' }, new Date().toISOString())],
     ['deleting', (id: number, by: number) => removeAccount(ctx.app.db, ctx.app.dialect, by, id)],
   ])('survives two administrators %s each other at the same moment', async (_name, act) => {
     // Straight to the transactions: through HTTP the second request could be refused by its guard first.

@@ -34,7 +34,7 @@ export const adminUserRoutes: FastifyPluginAsync = async (plugin) => {
   });
 
   app.put('/admin/users/:id', { schema: { params: UserIdParams, body: UserUpdateBody } }, async (request) => {
-    const row = await editAccount(app.db, app.dialect, request.params.id, request.body, nowIso());
+    const row = await editAccount(app.db, app.dialect, currentUser(request).id, request.params.id, request.body, nowIso());
     return ok(toUserRecord(row));
   });
 

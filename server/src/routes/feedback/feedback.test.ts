@@ -51,6 +51,10 @@ describe('sending a report', () => {
         user_answer: 'B',
         correct_answer: 'A,C',
         created_at: '2026-05-01T08:00:00.000Z',
+        state: 'open',
+        state_note: null,
+        handled_by: null,
+        handled_at: null,
       },
     ]);
   });
@@ -130,6 +134,10 @@ describe('listing reports', () => {
         userAnswer: 'B',
         correctAnswer: 'A,C',
         createdAt: '2026-05-01T08:00:00.000Z',
+        state: 'open',
+        note: null,
+        handledBy: null,
+        handledAt: null,
         reporter: { id: student.id, phone: '13800000002', nickname: 'Lin' },
         question: { id: question, code: 'Q-1', question_cn: '问题 1', question_en: 'Question 1', correct_answer: 'A' },
       },

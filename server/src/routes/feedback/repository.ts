@@ -1,6 +1,9 @@
 import type { Kysely } from 'kysely';
+import type { Dialect } from '../../db/database.js';
 import type { Database } from '../../db/schema.js';
-import type { FeedbackInput } from './schemas.js';
+import { notFound } from '../../http/envelope.js';
+import { recordChange } from '../change-log/record-change.js';
+import type { FeedbackInput, HandledState, ReportState } from './schemas.js';
 
 type Db = Kysely<Database>;
 
@@ -13,6 +16,11 @@ export interface FeedbackEntry {
   userAnswer: string | null;
   correctAnswer: string | null;
   createdAt: string;
+  state: ReportState;
+  note: string | null;
+  /** Who resolved or dismissed it, and when; null while open. */
+  handledBy: { id: number; nickname: string } | null;
+  handledAt: string | null;
   reporter: { id: number; phone: string; nickname: string } | null;
   question: { id: number; code: string; question_cn: string; question_en: string; correct_answer: string } | null;
 }
@@ -34,11 +42,18 @@ export async function insertFeedback(db: Db, userId: number | null, input: Feedb
   return { id: Number(row.id), createdAt: row.created_at };
 }
 
-/** One page of reports, newest first, and how many there are in all. */
-export async function listFeedback(db: Db, page: number, limit: number): Promise<{ entries: FeedbackEntry[]; total: number }> {
-  const rows = await db
-    .selectFrom('feedback')
+/** One page of reports (all, or those in one state), newest first, and how many there are in all. */
+export async function listFeedback(
+  db: Db,
+  page: number,
+  limit: number,
+  state?: ReportState,
+): Promise<{ entries: FeedbackEntry[]; total: number }> {
+  let reports = db.selectFrom('feedback');
+  if (state !== undefined) reports = reports.where('feedback.state', '=', state);
+  const rows = await reports
     .leftJoin('users', 'users.id', 'feedback.user_id')
+    .leftJoin('users as handler', 'handler.id', 'feedback.handled_by')
     .leftJoin('questions', 'questions.id', 'feedback.question_id')
     .select([
       'feedback.id',
@@ -48,6 +63,11 @@ export async function listFeedback(db: Db, page: number, limit: number): Promise
       'feedback.user_answer',
       'feedback.correct_answer',
       'feedback.created_at',
+      'feedback.state',
+      'feedback.state_note',
+      'feedback.handled_at',
+      'handler.id as handler_id',
+      'handler.nickname as handler_nickname',
       'users.id as reporter_id',
       'users.phone as reporter_phone',
       'users.nickname as reporter_nickname',
@@ -62,8 +82,7 @@ export async function listFeedback(db: Db, page: number, limit: number): Promise
     .limit(limit)
     .offset((page - 1) * limit)
     .execute();
-  const { count } = await db
-    .selectFrom('feedback')
+  const { count } = await reports
     .select((eb) => eb.fn.countAll().as('count'))
     .executeTakeFirstOrThrow();
   const entries = rows.map((row) => ({
@@ -74,6 +93,10 @@ export async function listFeedback(db: Db, page: number, limit: number): Promise
     userAnswer: row.user_answer,
     correctAnswer: row.correct_answer,
     createdAt: row.created_at,
+    state: row.state as ReportState,
+    note: row.state_note,
+    handledBy: row.handler_id === null ? null : { id: Number(row.handler_id), nickname: row.handler_nickname ?? '' },
+    handledAt: row.handled_at,
     reporter:
       row.reporter_id === null
         ? null
@@ -90,4 +113,36 @@ export async function listFeedback(db: Db, page: number, limit: number): Promise
           },
   }));
   return { entries, total: Number(count) };
+}
+
+/**
+ * An administrator resolves or dismisses a report, with a note; the change goes on the record in
+ * the same transaction. A report already handled may be handled again (a dismissal turned into a
+ * resolution, a note corrected); the record keeps each step.
+ */
+export async function setReportState(
+  db: Db,
+  dialect: Dialect,
+  change: { id: number; state: HandledState; note: string | null; actorId: number; now: string },
+): Promise<{ id: number; state: ReportState; note: string | null; handledAt: string }> {
+  return db.transaction().execute(async (trx) => {
+    let query = trx.selectFrom('feedback').select(['state', 'state_note']).where('id', '=', change.id);
+    if (dialect === 'postgres') query = query.forUpdate();
+    const current = await query.executeTakeFirst();
+    if (!current) throw notFound('Report not found');
+    await trx
+      .updateTable('feedback')
+      .set({ state: change.state, state_note: change.note, handled_by: change.actorId, handled_at: change.now })
+      .where('id', '=', change.id)
+      .execute();
+    await recordChange(trx, {
+      actorId: change.actorId,
+      kind: 'report',
+      subjectId: change.id,
+      action: change.state === 'resolved' ? 'resolve' : 'dismiss',
+      before: { state: current.state, note: current.state_note },
+      after: { state: change.state, note: change.note },
+    });
+    return { id: change.id, state: change.state, note: change.note, handledAt: change.now };
+  });
 }

@@ -3,14 +3,15 @@ import type { FastifyPluginAsync } from 'fastify';
 import { AttemptLimiter, type AttemptStore } from '../../auth/attempt-limiter.js';
 import { callerLimits } from '../../auth/caller-limits.js';
 import { systemClock, type Clock } from '../../auth/clock.js';
-import { requireAdmin } from '../../auth/guards.js';
+import { currentUser, requireAdmin } from '../../auth/guards.js';
 import { refuseEncodedBody } from '../../http/encoded-bodies.js';
 import { badRequest, ok } from '../../http/envelope.js';
+import { blankToNull } from '../../http/text-rules.js';
 import { pagination } from '../../http/schema-fields.js';
 import { nowIso } from '../../time/clock.js';
 import { assertQuestionExists } from '../user-data/question-guard.js';
-import { insertFeedback, listFeedback } from './repository.js';
-import { FeedbackBody, FeedbackListQuery } from './schemas.js';
+import { insertFeedback, listFeedback, setReportState } from './repository.js';
+import { FeedbackBody, FeedbackListQuery, ReportIdParams, ReportStateBody } from './schemas.js';
 
 export interface FeedbackRoutesOptions {
   clock?: Clock;
@@ -51,9 +52,20 @@ export const feedbackRoutes: FastifyPluginAsync<FeedbackRoutesOptions> = async (
     '/admin/feedback',
     { onRequest: requireAdmin, schema: { querystring: FeedbackListQuery } },
     async (request) => {
-      const { page = 1, limit = 20 } = request.query;
-      const { entries, total } = await listFeedback(app.db, page, limit);
+      const { page = 1, limit = 20, state } = request.query;
+      const { entries, total } = await listFeedback(app.db, page, limit, state);
       return ok({ feedback: entries, pagination: pagination(page, limit, total) });
+    },
+  );
+
+  // Resolving or dismissing a report, with the administrator's note (blank clears it).
+  app.put(
+    '/admin/feedback/:id',
+    { onRequest: requireAdmin, schema: { params: ReportIdParams, body: ReportStateBody } },
+    async (request) => {
+      const note = blankToNull(request.body.note);
+      const { id } = request.params;
+      return ok(await setReportState(app.db, app.dialect, { id, state: request.body.state, note, actorId: currentUser(request).id, now: nowIso() }));
     },
   );
 };

@@ -22,4 +22,25 @@ export const FeedbackBody = Type.Object(
 );
 export type FeedbackInput = Static<typeof FeedbackBody>;
 
-export const FeedbackListQuery = Type.Object(PageQueryFields(20, 100), { additionalProperties: false });
+
+export const REPORT_STATES = ['open', 'resolved', 'dismissed'] as const;
+export type ReportState = (typeof REPORT_STATES)[number];
+/** The states an administrator sets; a report starts open. */
+export const HANDLED_STATES = ['resolved', 'dismissed'] as const;
+export type HandledState = (typeof HANDLED_STATES)[number];
+export const NOTE_MAX_LENGTH = 1000;
+
+export const FeedbackListQuery = Type.Object(
+  { ...PageQueryFields(20, 100), state: Type.Optional(Type.Unsafe<ReportState>({ type: 'string', enum: [...REPORT_STATES] })) },
+  { additionalProperties: false },
+);
+
+export const ReportIdParams = Type.Object({ id: IdSchema() });
+
+export const ReportStateBody = Type.Object(
+  {
+    state: Type.Unsafe<HandledState>({ type: 'string', enum: [...HANDLED_STATES] }),
+    note: Type.Optional(Text(NOTE_MAX_LENGTH)),
+  },
+  { additionalProperties: false },
+);

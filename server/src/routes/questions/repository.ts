@@ -2,6 +2,8 @@ import type { Kysely, Updateable } from 'kysely';
 import type { Dialect } from '../../db/database.js';
 import { badRequest, conflict, notFound } from '../../http/envelope.js';
 import type { Database, QuestionsTable } from '../../db/schema.js';
+import { changedValues } from '../change-log/changed-values.js';
+import { recordChange } from '../change-log/record-change.js';
 import { bumpBankRevision } from './bank-revision.js';
 import { compareDisplayOrder, toQuestionRecord, type OptionRow, type QuestionRecord, type QuestionRow } from './question-record.js';
 import type { Correction, OptionInput, QuestionUpdate } from './schemas.js';
@@ -109,6 +111,40 @@ async function readQuestion(db: Db, id: number): Promise<QuestionRecord> {
   return record;
 }
 
+/** What an administrator can change of a question, as the record of changes keeps it. */
+function editableValues(record: QuestionRecord) {
+  return {
+    code: record.code,
+    level: record.level,
+    unit_id: record.unit_id,
+    display_order: record.display_order,
+    question_cn: record.question_cn,
+    question_en: record.question_en,
+    image_url: record.image_url,
+    table_cn: record.table_cn,
+    table_en: record.table_en,
+    explanation_cn: record.explanation_cn,
+    explanation_en: record.explanation_en,
+    published: record.published,
+    correct_answer: record.correct_answer,
+    options: record.options.map(({ key, content_cn, content_en }) => ({ key, content_cn, content_en })),
+  };
+}
+
+/**
+ * Inside the change's transaction: applies it and puts what it changed on the record (a save that
+ * changed nothing leaves no entry). Answers the question as it now is.
+ */
+async function changeAndRecord(trx: Db, actorId: number, id: number, change: () => Promise<void>): Promise<QuestionRecord> {
+  const before = await readQuestion(trx, id);
+  await change();
+  await bumpBankRevision(trx);
+  const after = await readQuestion(trx, id);
+  const changed = changedValues(editableValues(before), editableValues(after));
+  if (changed) await recordChange(trx, { actorId, kind: 'question', subjectId: id, action: 'update', ...changed });
+  return after;
+}
+
 function columnsOf(fields: QuestionUpdate): Updateable<QuestionsTable> {
   const { table_cn, table_en, published, ...plain } = fields;
   const columns: Updateable<QuestionsTable> = { ...plain };
@@ -141,18 +177,18 @@ async function markCorrectOption(db: Db, id: number, key: string): Promise<void>
 }
 
 /** Changes the given fields of one question, in one transaction; answers the updated record. */
-export async function updateQuestion(db: Db, dialect: Dialect, id: number, fields: QuestionUpdate): Promise<QuestionRecord> {
+export async function updateQuestion(db: Db, dialect: Dialect, actorId: number, id: number, fields: QuestionUpdate): Promise<QuestionRecord> {
   return contended(() => db.transaction().execute(async (trx) => {
     await requireQuestion(trx, dialect, id);
     await checkReferences(trx, id, fields);
-    if (fields.correct_answer !== undefined) await markCorrectOption(trx, id, fields.correct_answer);
-    await trx
-      .updateTable('questions')
-      .set({ ...columnsOf(fields), updated_at: new Date().toISOString() })
-      .where('id', '=', id)
-      .execute();
-    await bumpBankRevision(trx);
-    return readQuestion(trx, id);
+    return changeAndRecord(trx, actorId, id, async () => {
+      if (fields.correct_answer !== undefined) await markCorrectOption(trx, id, fields.correct_answer);
+      await trx
+        .updateTable('questions')
+        .set({ ...columnsOf(fields), updated_at: new Date().toISOString() })
+        .where('id', '=', id)
+        .execute();
+    });
   }));
 }
 
@@ -196,14 +232,12 @@ async function writeOptions(trx: Db, id: number, options: OptionInput[]): Promis
  * Replaces every option of a question, in one transaction; its correct answer becomes the
  * first correct option in priority order. Answers the updated record.
  */
-export async function replaceOptions(db: Db, dialect: Dialect, id: number, options: OptionInput[]): Promise<QuestionRecord> {
+export async function replaceOptions(db: Db, dialect: Dialect, actorId: number, id: number, options: OptionInput[]): Promise<QuestionRecord> {
   const problem = optionProblems(options);
   if (problem) throw badRequest(problem);
   return contended(() => db.transaction().execute(async (trx) => {
     await requireQuestion(trx, dialect, id);
-    await writeOptions(trx, id, options);
-    await bumpBankRevision(trx);
-    return readQuestion(trx, id);
+    return changeAndRecord(trx, actorId, id, () => writeOptions(trx, id, options));
   }));
 }
 
@@ -211,15 +245,15 @@ export async function replaceOptions(db: Db, dialect: Dialect, id: number, optio
  * An administrator's correction: the texts and the whole option list in one transaction, so a
  * refused or failed save leaves the question exactly as it was. Answers the updated record.
  */
-export async function correctQuestion(db: Db, dialect: Dialect, id: number, correction: Correction): Promise<QuestionRecord> {
+export async function correctQuestion(db: Db, dialect: Dialect, actorId: number, id: number, correction: Correction): Promise<QuestionRecord> {
   const { options, ...texts } = correction;
   const problem = optionProblems(options);
   if (problem) throw badRequest(problem);
   return contended(() => db.transaction().execute(async (trx) => {
     await requireQuestion(trx, dialect, id);
-    await writeOptions(trx, id, options);
-    if (Object.keys(texts).length > 0) await trx.updateTable('questions').set(texts).where('id', '=', id).execute();
-    await bumpBankRevision(trx);
-    return readQuestion(trx, id);
+    return changeAndRecord(trx, actorId, id, async () => {
+      await writeOptions(trx, id, options);
+      if (Object.keys(texts).length > 0) await trx.updateTable('questions').set(texts).where('id', '=', id).execute();
+    });
   }));
 }

@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { requireAdmin } from '../../auth/guards.js';
+import { currentUser, requireAdmin } from '../../auth/guards.js';
 import { ok } from '../../http/envelope.js';
 import { BankReplyCache, sendCachedReply } from './bank-cache.js';
 import { readBankRevision } from './bank-revision.js';
@@ -30,19 +30,19 @@ export const questionRoutes: FastifyPluginAsync = async (plugin) => {
   app.put(
     '/admin/questions/:id',
     { preHandler: requireAdmin, schema: { params: QuestionIdParams, body: QuestionUpdateBody } },
-    async (request) => ok(await updateQuestion(app.db, app.dialect, request.params.id, request.body)),
+    async (request) => ok(await updateQuestion(app.db, app.dialect, currentUser(request).id, request.params.id, request.body)),
   );
 
   app.put(
     '/admin/questions/:id/options',
     { preHandler: requireAdmin, schema: { params: QuestionIdParams, body: OptionsUpdateBody } },
-    async (request) => ok(await replaceOptions(app.db, app.dialect, request.params.id, request.body.options)),
+    async (request) => ok(await replaceOptions(app.db, app.dialect, currentUser(request).id, request.params.id, request.body.options)),
   );
 
   // The edit sheet's save: texts and options together, all or nothing.
   app.put(
     '/admin/questions/:id/correction',
     { preHandler: requireAdmin, schema: { params: QuestionIdParams, body: CorrectionBody } },
-    async (request) => ok(await correctQuestion(app.db, app.dialect, request.params.id, request.body)),
+    async (request) => ok(await correctQuestion(app.db, app.dialect, currentUser(request).id, request.params.id, request.body)),
   );
 };
