@@ -20,7 +20,7 @@ beforeEach(async () => {
   await ctx.app.db.deleteFrom('feedback').execute();
 });
 
-type Method = 'GET' | 'PUT';
+type Method = 'GET' | 'PUT' | 'DELETE';
 /** `token` null calls signed out; left out, as the administrator. */
 const call = (method: Method, url: string, payload?: object, token: string | null = admin.token) =>
   ctx.app.inject({ method, url, headers: bearer(token ?? undefined), ...(payload ? { payload } : {}) });
