@@ -64,13 +64,16 @@ function inSearchText(word: string): Expression<SqlBool> {
   return sql<SqlBool>`articles.search_text like lower(${containsPattern(word)})`;
 }
 
+/** A word PostgreSQL looks up among the articles' pieces: one or two letters or digits. */
+const isPostgresPiece = (word: string) => characterCount(word) < INDEXED_WORD_LENGTH && isShortGram(word);
+
 /**
  * PostgreSQL: the word occurs in the article. A word of one or two letters or digits, too short
  * for the trigram index, is one of the article's pieces (`short_grams`, cut from the same
  * lower-cased text, so the lookup is exact); any other word is looked for in the search text.
  */
 function inPostgresArticle(word: string): Expression<SqlBool> {
-  if (characterCount(word) >= INDEXED_WORD_LENGTH || !isShortGram(word)) return inSearchText(word);
+  if (!isPostgresPiece(word)) return inSearchText(word);
   return sql<SqlBool>`articles.short_grams @@ quote_literal(lower(${word}))::tsquery`;
 }
 
@@ -148,6 +151,14 @@ export async function listArticles(db: Db, dialect: Dialect, options: ListOption
 export const FIRST_ROWS_WINDOW = 250;
 
 /**
+ * The same when every word is one of the articles' pieces: checking a row is then a lookup in its
+ * pieces, several times cheaper than a LIKE over its text, and the index's answer for a word in a
+ * few percent of the library or more is thousands of rows to fetch and sort (some 50 ms at 50,000
+ * articles for a word in a sixth of them), so more rows are worth trying first.
+ */
+export const SHORT_WORDS_WINDOW = 1000;
+
+/**
  * PostgreSQL has no statistics for texts as long as article bodies, so it cannot tell a word in
  * every article from a word in two, and it picks the index for both; for a common word that
  * means checking thousands of rows to sort out the first fifty. A common word fills the page from
@@ -157,7 +168,8 @@ export const FIRST_ROWS_WINDOW = 250;
  */
 async function postgresFirstRowsPage(db: Db, options: ListOptions) {
   const offset = (options.page - 1) * options.limit;
-  if (offset + options.limit > FIRST_ROWS_WINDOW) return undefined;
+  const window = options.words.every(isPostgresPiece) ? SHORT_WORDS_WINDOW : FIRST_ROWS_WINDOW;
+  if (offset + options.limit > window) return undefined;
   let query = db
     .selectFrom((eb) =>
       eb
@@ -166,7 +178,7 @@ async function postgresFirstRowsPage(db: Db, options: ListOptions) {
         .selectAll()
         .where('published', '=', 1)
         .orderBy('id')
-        .limit(FIRST_ROWS_WINDOW)
+        .limit(window)
         .as('articles'),
     )
     .select(SUMMARY_COLUMNS);
