@@ -141,7 +141,7 @@ async function measure(dialect: string, handle: DatabaseHandle): Promise<Article
       search.push({ text, ms, found: rows });
     }
     const short: { text: string; ms: number }[] = [];
-    for (const text of shortSearches(SHORT_SEARCHES)) short.push({ text, ...(await timed(app, searchUrl(text))) });
+    for (const text of shortSearches(SHORT_SEARCHES)) short.push({ text, ms: (await timedGet(app, searchUrl(text))).ms });
     const shortSlowest = short.reduce((worst, entry) => (entry.ms > worst.ms ? entry : worst));
     const times = search.map((entry) => entry.ms);
     const slowest = search.reduce((worst, entry) => (entry.ms > worst.ms ? entry : worst));

@@ -1,7 +1,8 @@
 /**
  * 500 candidates at once, each like a browser (a keep-alive pool of 6, compression accepted, its
  * own address behind a trusted proxy): sign in, the bank and the settings, a 20-question practice
- * saved as the client saves it, then the home tab's four loads. The same flow runs against a bare
+ * saved as the client saves it (the earlier sessions read, then one write of the whole practice),
+ * then the home tab's loads. The same flow runs against a bare
  * Fastify that answers the same routes with fixed replies of the same sizes, in interleaved rounds,
  * on SQLite, on PostgreSQL with one server process and with two (each candidate bound to one
  * process, as a proxy would). Load comes from child processes, so no server shares its event loop
@@ -9,7 +10,8 @@
  *
  * Prints throughput as app/bare, the flow's p50/p95/p99, p99 per route, server CPU per request
  * (and PostgreSQL's), peak memory, errors, and rows stored against rows sent.
- * PostgreSQL runs when BENCH_DATABASE_URL or TEST_DATABASE_URL names a server.
+ * PostgreSQL runs when BENCH_DATABASE_URL or TEST_DATABASE_URL names a server. BENCH_CANDIDATES
+ * and BENCH_ROUNDS make a smaller run; BENCH_CPU_PROF_DIR profiles the servers (`--cpu-prof`).
  *
  *   npx tsx candidates-load.bench.ts
  */
@@ -22,14 +24,15 @@ import { openDatabase, type DatabaseHandle } from '../server/src/db/database.js'
 import { freePort, startServerProcess, type ServerProcess } from '../server/src/test/server-processes.js';
 import { freshPostgresDatabase } from '../server/src/test/test-app.js';
 import type { FixedReply } from './candidates-load/bare-server.js';
-import { runFlows, type Candidate, type FlowOutcome, type FlowPlan, type PracticeQuestion } from './candidates-load/flow.js';
+import { HOME_LOADS, practiceResults, runFlows, type Candidate, type FlowOutcome, type FlowPlan, type PracticeQuestion } from './candidates-load/flow.js';
 import { cpuMs, peakRssMiB, postgresCpuMs } from './candidates-load/process-stats.js';
 import { runLoadGenerators, serveLoadGenerator } from './support/load-generators.js';
 import { median } from './support/stats.js';
 
 const CANDIDATES = Number(process.env.BENCH_CANDIDATES ?? 500);
 const GENERATORS = 4;
-const ROUNDS = 2;
+/** Fewer candidates or rounds while developing: BENCH_CANDIDATES=100 BENCH_ROUNDS=1. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
 const PASSWORD = 'bench-password-1';
 const JWT_SECRET = 'candidates-load-bench-secret-of-forty-chars';
 const GOALS = { ratio: 0.5, flowP99Ms: 3000 };
@@ -102,21 +105,18 @@ async function captureReplies(origin: string, questions: PracticeQuestion[]): Pr
   await callJson(origin, 'POST', '/api/auth/register', { phone, password: PASSWORD }, { 'x-forwarded-for': addressOf(CANDIDATES) });
   const login = await callJson(origin, 'POST', '/api/auth/login', { phone, password: PASSWORD }, { 'x-forwarded-for': addressOf(CANDIDATES) });
   const auth = { authorization: `Bearer ${(JSON.parse(login.text) as { data: { token: string } }).data.token}` };
-  const question = questions[0]!;
   const replies: FixedReply[] = [{ method: 'POST', url: '/api/auth/login', ...login, body: login.text }];
+  // The sessions are read after this user's practice, so the bare reply holds one, as the app's do from the second round on.
   const calls: [FixedReply['method'], string, object?][] = [
     ['GET', '/api/admin/questions'],
     ['GET', '/api/user-settings'],
-    ['POST', '/api/user-data/missed-questions', { question_id: question.id, user_answer: question.wrong, correct_answer: question.correct }],
-    ['POST', '/api/user-data/answer-history', { question_id: question.id, user_answer: question.correct, is_correct: true, time_spent: 12, practice_mode: 'quick' }],
-    ['POST', '/api/user-data/test-sessions', { mode: 'quick', exam_mode: 'full-support', total_questions: 1, correct_count: 1, incorrect_count: 0, score: 100, passed: true, time_spent: '00:30' }],
-    ['GET', '/api/exams/published/question-ids'],
-    ['GET', '/api/user-data/correct-questions'],
-    ['GET', '/api/user-data/study-streak'],
-    ['GET', '/api/user-data/study-dates'],
+    ['POST', '/api/user-data/practice-results', practiceResults(questions)],
+    ['GET', '/api/user-data/test-sessions'],
+    ...HOME_LOADS.map((url): [FixedReply['method'], string] => ['GET', url]),
   ];
   for (const [method, url, body] of calls) {
     const reply = await callJson(origin, method, url, body, auth);
+    if (reply.status >= 300) throw new Error(`capturing ${method} ${url} failed: ${reply.status} ${reply.text.slice(0, 200)}`);
     replies.push({ method, url, status: reply.status, body: reply.text });
   }
   return replies;
@@ -201,9 +201,12 @@ interface Configuration {
 
 async function measure(configuration: Configuration): Promise<boolean> {
   const env = { JWT_SECRET, TRUST_PROXY_HOPS: '1', REGISTER_MAX_PER_HOUR: '100000', LOG_LEVEL: 'error', SEED_DEMO_CONTENT: 'true', ...configuration.env };
+  // With BENCH_CPU_PROF_DIR set, each server process writes a CPU profile there when it stops.
+  const profileDir = process.env.BENCH_CPU_PROF_DIR;
+  const nodeArgs = profileDir ? ['--cpu-prof', '--cpu-prof-dir', profileDir] : [];
   // The first process seeds and migrates alone; the second joins a ready database.
-  const servers: ServerProcess[] = [await startServerProcess(env)];
-  while (servers.length < configuration.processes) servers.push(await startServerProcess(env));
+  const servers: ServerProcess[] = [await startServerProcess(env, nodeArgs)];
+  while (servers.length < configuration.processes) servers.push(await startServerProcess(env, nodeArgs));
   const handle = await configuration.open();
   try {
     const origin = servers[0]!.origin;

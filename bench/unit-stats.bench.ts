@@ -28,7 +28,7 @@ async function insertInBatches<T>(rows: T[], insert: (batch: T[]) => Promise<unk
 }
 
 /** The bank, and a user whose answers (65 % right) spread over it during the last 60 days, with the missed questions they leave. */
-async function fill(app: FastifyInstance, userId: number, otherUserId: number): Promise<number> {
+export async function fill(app: FastifyInstance, userId: number, otherUserId: number): Promise<number> {
   const { next } = generator(28);
   const db = app.db;
   const now = Date.now();
@@ -74,7 +74,7 @@ async function fill(app: FastifyInstance, userId: number, otherUserId: number): 
   return missedRows.length;
 }
 
-async function register(app: FastifyInstance, phone: string): Promise<{ token: string; id: number }> {
+export async function register(app: FastifyInstance, phone: string): Promise<{ token: string; id: number }> {
   const reply = await app.inject({ method: 'POST', url: '/api/auth/register', payload: { phone, password: 'bench-password' } });
   if (reply.statusCode !== 200 && reply.statusCode !== 201) throw new Error(`register answered ${reply.statusCode}: ${reply.body}`);
   const { token, user } = reply.json().data;

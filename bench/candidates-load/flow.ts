@@ -1,9 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import zlib from 'node:zlib';
 
 /** Sockets a browser keeps open to one origin. */
 const SOCKETS_PER_CANDIDATE = 6;
-/** Of the 20 answers, these positions are wrong (saved as missed questions first). */
+/** Of the 20 answers, these positions are wrong (saved as missed questions too). */
 const WRONG_POSITIONS = new Set([2, 7, 11, 15, 18]);
 export const ANSWERS_PER_PRACTICE = 20;
 
@@ -61,12 +62,13 @@ class Browser {
     private readonly outcome: FlowOutcome,
   ) {}
 
-  async call(label: string, method: string, path: string, expected: number, body?: object): Promise<Reply | undefined> {
+  async call(label: string, method: string, path: string, expected: number, body?: object, extraHeaders: Record<string, string> = {}): Promise<Reply | undefined> {
     const payload = body === undefined ? undefined : JSON.stringify(body);
     const url = new URL(path, this.candidate.origin);
     const headers: Record<string, string | number> = {
       'accept-encoding': 'gzip, deflate, br',
       'x-forwarded-for': this.candidate.address,
+      ...extraHeaders,
     };
     if (this.token) headers.authorization = `Bearer ${this.token}`;
     if (payload !== undefined) {
@@ -108,10 +110,50 @@ class Browser {
   }
 }
 
+/** The client's one write at the end of a practice: its wrong answers, its answers and its session. */
+export function practiceResults(questions: PracticeQuestion[]) {
+  const answers = questions.slice(0, ANSWERS_PER_PRACTICE).map((question, index) => {
+    const wrong = WRONG_POSITIONS.has(index);
+    return { question, answer: wrong ? question.wrong : question.correct, correct: !wrong };
+  });
+  const correctCount = answers.filter((entry) => entry.correct).length;
+  return {
+    missed: answers
+      .filter((entry) => !entry.correct)
+      .map(({ question, answer }) => ({ question_id: question.id, user_answer: answer, correct_answer: question.correct })),
+    answers: answers.map(({ question, answer, correct }) => ({
+      question_id: question.id,
+      user_answer: answer,
+      is_correct: correct,
+      practice_mode: 'quick',
+      explanation_opened: false,
+    })),
+    session: {
+      mode: 'quick',
+      exam_mode: 'full-support',
+      total_questions: answers.length,
+      correct_count: correctCount,
+      incorrect_count: answers.length - correctCount,
+      score: Math.round((correctCount / answers.length) * 100),
+      passed: correctCount / answers.length >= 0.7,
+      time_spent: '08:30',
+    },
+  };
+}
+
+/** The home tab's loads: its figures and the review card. */
+export const HOME_LOADS = [
+  '/api/exams/published/question-ids',
+  '/api/user-data/correct-questions',
+  '/api/user-data/study-streak',
+  '/api/user-data/study-dates',
+  '/api/user-data/review-forecast',
+];
+
 /**
- * What the client does for one candidate: sign in; the bank and the settings; a 20-question
- * practice saved as it saves one (the missed questions one after another, then every answer at
- * once, then the session); then the home tab's four loads.
+ * What the client does for one candidate: sign in; the bank and the settings; at the end of a
+ * 20-question practice the earlier sessions (for the summary's comparison), then the practice as
+ * one write with its own idempotency key, as the device's write queue sends it; then the home tab's loads.
  */
 async function candidateFlow(candidate: Candidate, questions: PracticeQuestion[], outcome: FlowOutcome): Promise<void> {
   const browser = new Browser(candidate, outcome);
@@ -124,48 +166,14 @@ async function candidateFlow(candidate: Candidate, questions: PracticeQuestion[]
       browser.call('GET /admin/questions', 'GET', '/api/admin/questions', 200),
       browser.call('GET /user-settings', 'GET', '/api/user-settings', 200),
     ]);
-    const practice = questions.slice(0, ANSWERS_PER_PRACTICE);
-    const answers = practice.map((question, index) => {
-      const wrong = WRONG_POSITIONS.has(index);
-      return { question, answer: wrong ? question.wrong : question.correct, correct: !wrong };
-    });
-    for (const { question, answer } of answers.filter((entry) => !entry.correct)) {
-      await browser.call('POST /user-data/missed-questions', 'POST', '/api/user-data/missed-questions', 200, {
-        question_id: question.id,
-        user_answer: answer,
-        correct_answer: question.correct,
-      });
-    }
-    outcome.answersSent += answers.length;
-    await Promise.all(
-      answers.map(({ question, answer, correct }) =>
-        browser.call('POST /user-data/answer-history', 'POST', '/api/user-data/answer-history', 201, {
-          question_id: question.id,
-          user_answer: answer,
-          is_correct: correct,
-          time_spent: 12,
-          practice_mode: 'quick',
-        }),
-      ),
-    );
-    const correctCount = answers.filter((entry) => entry.correct).length;
+    await browser.call('GET /user-data/test-sessions', 'GET', '/api/user-data/test-sessions', 200);
+    const practice = practiceResults(questions);
+    outcome.answersSent += practice.answers.length;
     outcome.sessionsSent += 1;
-    await browser.call('POST /user-data/test-sessions', 'POST', '/api/user-data/test-sessions', 201, {
-      mode: 'quick',
-      exam_mode: 'full-support',
-      total_questions: answers.length,
-      correct_count: correctCount,
-      incorrect_count: answers.length - correctCount,
-      score: Math.round((correctCount / answers.length) * 100),
-      passed: correctCount / answers.length >= 0.7,
-      time_spent: '08:30',
+    await browser.call('POST /user-data/practice-results', 'POST', '/api/user-data/practice-results', 201, practice, {
+      'idempotency-key': randomBytes(16).toString('hex'),
     });
-    await Promise.all([
-      browser.call('GET /exams/published/question-ids', 'GET', '/api/exams/published/question-ids', 200),
-      browser.call('GET /user-data/correct-questions', 'GET', '/api/user-data/correct-questions', 200),
-      browser.call('GET /user-data/study-streak', 'GET', '/api/user-data/study-streak', 200),
-      browser.call('GET /user-data/study-dates', 'GET', '/api/user-data/study-dates', 200),
-    ]);
+    await Promise.all(HOME_LOADS.map((url) => browser.call(`GET ${url.slice('/api'.length)}`, 'GET', url, 200)));
     outcome.flowsMs.push(performance.now() - started);
   } finally {
     browser.close();

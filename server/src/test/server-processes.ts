@@ -28,10 +28,11 @@ export interface ServerProcess {
 /**
  * Starts the real server entry (through tsx) on a free loopback port and answers once its health
  * check does. Logs only warnings unless `env` says otherwise; no demo content, no built app.
+ * `nodeArgs` go to Node itself (a bench profiles the server with `--cpu-prof`).
  */
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+export async function startServerProcess(env: Record<string, string>, nodeArgs: string[] = []): Promise<ServerProcess> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'src/server.ts'], {
     cwd: serverDir,
     env: {
       ...process.env,

@@ -30,11 +30,7 @@ async function sqliteShortGrams(db: Kysely<unknown>): Promise<void> {
   for (const statement of statements) await sql.raw(statement).execute(db);
 }
 
-/**
- * SQLite only. On PostgreSQL short words are still scanned for: an expression index over every
- * article's pieces (or a trigram index of the tripled text) made bulk loads many times slower and,
- * for a single character found in a fifth of the articles, the rechecks slower than the scan.
- */
+/** SQLite only; PostgreSQL's index of the pieces came later (035-article-short-grams-postgres). */
 export const articleShortGrams: MigrationFactory = (dialect) => ({
   async up(db: Kysely<unknown>) {
     if (dialect === 'sqlite') await sqliteShortGrams(db);

@@ -19,6 +19,7 @@ import { answerHistoryCorrectIndex } from './030-answer-history-correct-index.js
 import { articleShortGrams } from './030-article-short-grams.js';
 import { changeLog } from './031-change-log.js';
 import { reportState } from './032-report-state.js';
+import { articleShortGramsPostgres } from './035-article-short-grams-postgres.js';
 
 /** A migration may need to know the dialect (auto-increment ids differ). */
 export type MigrationFactory = (dialect: Dialect) => Migration;
@@ -44,4 +45,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '030-article-short-grams': articleShortGrams,
   '031-change-log': changeLog,
   '032-report-state': reportState,
+  '035-article-short-grams-postgres': articleShortGramsPostgres,
 };

@@ -5,7 +5,7 @@ import type { ArticlesTable, Database } from '../../db/schema.js';
 import { INTEGER_MAX } from '../../db/column-range.js';
 import { containsPattern } from '../../db/like-pattern.js';
 import { characterCount, ftsPhrase, INDEXED_WORD_LENGTH } from './search-terms.js';
-import { usesShortGrams } from './short-grams.js';
+import { isShortGram, usesShortGrams } from './short-grams.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -64,21 +64,35 @@ function inSearchText(word: string): Expression<SqlBool> {
   return sql<SqlBool>`articles.search_text like lower(${containsPattern(word)})`;
 }
 
+/** A word PostgreSQL looks up among the articles' pieces: one or two letters or digits. */
+const isPostgresPiece = (word: string) => characterCount(word) < INDEXED_WORD_LENGTH && isShortGram(word);
+
+/**
+ * PostgreSQL: the word occurs in the article. A word of one or two letters or digits, too short
+ * for the trigram index, is one of the article's pieces (`short_grams`, cut from the same
+ * lower-cased text, so the lookup is exact); any other word is looked for in the search text.
+ */
+function inPostgresArticle(word: string): Expression<SqlBool> {
+  if (!isPostgresPiece(word)) return inSearchText(word);
+  return sql<SqlBool>`articles.short_grams @@ quote_literal(lower(${word}))::tsquery`;
+}
+
 /**
  * The published articles in list order, only those with every word when there are words. The
  * words only ever travel as bound parameters. On PostgreSQL ILIKE over the joined search text
- * is served by the trigram GIN index. On SQLite words of three characters or more go to the FTS5 trigram table, which also
- * folds non-ASCII letter case, and drives the query in rowid (= list) order, so a page of a
- * common word stops after its rows. Shorter words are looked up too, among each article's one-
- * and two-character pieces (see short-grams.ts; a word of punctuation alone is scanned for), and
- * LIKE decides; PostgreSQL scans for them.
+ * is served by the trigram GIN index, and a shorter word by the GIN index of each article's one-
+ * and two-character pieces. On SQLite words of three characters or more go to the FTS5 trigram
+ * table, which also folds non-ASCII letter case, and drives the query in rowid (= list) order, so
+ * a page of a common word stops after its rows. Shorter words are looked up too, among each
+ * article's pieces (see short-grams.ts; a word of punctuation alone is scanned for, on both), and
+ * LIKE decides.
  */
 function listingQuery(db: Db, dialect: Dialect, words: string[]) {
   const indexed = dialect === 'sqlite' ? words.filter((word) => characterCount(word) >= INDEXED_WORD_LENGTH) : [];
   const scanned = words.filter((word) => !indexed.includes(word));
   const short = scanned.filter((word) => characterCount(word) < INDEXED_WORD_LENGTH && usesShortGrams(word));
   let query = db.selectFrom('articles').select(SUMMARY_COLUMNS).where('articles.published', '=', 1);
-  for (const word of scanned) query = query.where(dialect === 'sqlite' ? inAnyColumn(word) : inSearchText(word));
+  for (const word of scanned) query = query.where(dialect === 'sqlite' ? inAnyColumn(word) : inPostgresArticle(word));
   if (dialect === 'postgres') return query.orderBy('articles.id');
   // One FTS5 table drives the query in rowid (= list) order: the trigram one when a word is long
   // enough for it (it narrows enough alone), else the one of short pieces.
@@ -137,6 +151,14 @@ export async function listArticles(db: Db, dialect: Dialect, options: ListOption
 export const FIRST_ROWS_WINDOW = 250;
 
 /**
+ * The same when every word is one of the articles' pieces: checking a row is then a lookup in its
+ * pieces, several times cheaper than a LIKE over its text, and the index's answer for a word in a
+ * few percent of the library or more is thousands of rows to fetch and sort (some 50 ms at 50,000
+ * articles for a word in a sixth of them), so more rows are worth trying first.
+ */
+export const SHORT_WORDS_WINDOW = 1000;
+
+/**
  * PostgreSQL has no statistics for texts as long as article bodies, so it cannot tell a word in
  * every article from a word in two, and it picks the index for both; for a common word that
  * means checking thousands of rows to sort out the first fifty. A common word fills the page from
@@ -146,7 +168,8 @@ export const FIRST_ROWS_WINDOW = 250;
  */
 async function postgresFirstRowsPage(db: Db, options: ListOptions) {
   const offset = (options.page - 1) * options.limit;
-  if (offset + options.limit > FIRST_ROWS_WINDOW) return undefined;
+  const window = options.words.every(isPostgresPiece) ? SHORT_WORDS_WINDOW : FIRST_ROWS_WINDOW;
+  if (offset + options.limit > window) return undefined;
   let query = db
     .selectFrom((eb) =>
       eb
@@ -155,11 +178,11 @@ async function postgresFirstRowsPage(db: Db, options: ListOptions) {
         .selectAll()
         .where('published', '=', 1)
         .orderBy('id')
-        .limit(FIRST_ROWS_WINDOW)
+        .limit(window)
         .as('articles'),
     )
     .select(SUMMARY_COLUMNS);
-  for (const word of options.words) query = query.where(inSearchText(word));
+  for (const word of options.words) query = query.where(inPostgresArticle(word));
   const rows = await query.orderBy('articles.id').limit(options.limit).offset(offset).execute();
   return rows.length === options.limit ? rows : undefined;
 }

@@ -97,12 +97,18 @@ describe('article search', () => {
     expect([await page(1), await page(2)]).toEqual([['m1', 'm2'], ['m3']]);
   });
 
-  it('finds matches far down a long list, in order', async () => {
+  // Past the first few hundred articles, which a common word's page is read from, the indexes decide.
+  it.each([
+    ['a long word', 'Needle', 'Hay', 'needle'],
+    ['a two-character Chinese word', '针线', '草堆', '针线'],
+    ['a single character', '针线', '草堆', '针'],
+    ['two letters in another letter case', 'Needle', 'Hay', 'EE'],
+  ])('finds %s far down a long list, in order', async (_name, matchingTitle, otherTitle, word) => {
     const slugsOf = Array.from({ length: 300 }, (_, i) => `long-${i + 1}`);
     const matching = new Set(['long-2', 'long-299', 'long-300']);
-    await addArticles(ctx.app, slugsOf.map((slug) => fixtureArticle(slug, { title_en: matching.has(slug) ? 'Needle' : 'Hay' })));
+    await addArticles(ctx.app, slugsOf.map((slug) => fixtureArticle(slug, { title_en: matching.has(slug) ? matchingTitle : otherTitle })));
     const page = async (limit: number) =>
-      (await ctx.app.inject({ method: 'GET', url: `/api/articles?limit=${limit}&search=needle` })).json().data.map((a: { slug: string }) => a.slug);
+      (await ctx.app.inject({ method: 'GET', url: '/api/articles', query: { limit: String(limit), search: word } })).json().data.map((a: { slug: string }) => a.slug);
     expect([await page(2), await page(50)]).toEqual([['long-2', 'long-299'], ['long-2', 'long-299', 'long-300']]);
   });
 

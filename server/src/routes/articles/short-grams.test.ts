@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shortGrams, usesShortGrams } from './short-grams.js';
+import { isShortGram, shortGrams, usesShortGrams } from './short-grams.js';
 
 describe('the pieces of the short-word index', () => {
   it.each([
@@ -12,12 +12,19 @@ describe('the pieces of the short-word index', () => {
     expect(shortGrams(text)).toEqual(expected);
   });
 
+  // SQLite's index finds a word with any letter or digit (its tokenizer drops the rest, LIKE decides);
+  // PostgreSQL's takes a word as one piece only when it is letters and digits alone.
   it.each([
-    ['能', true],
-    ['a1', true],
-    ['%', false],
-    ['*_', false],
-  ])('looks up %s in the index: %s', (word, expected) => {
-    expect(usesShortGrams(word)).toBe(expected);
+    ['能', true, true],
+    ['能力', true, true],
+    ['a1', true, true],
+    ['A1', true, true],
+    ['a%', true, false],
+    ['能 ', true, false],
+    ['%', false, false],
+    ['*_', false, false],
+    ["'", false, false],
+  ])('%s: in the SQLite index %s, one PostgreSQL piece %s', (word, sqlite, postgres) => {
+    expect([usesShortGrams(word), isShortGram(word)]).toEqual([sqlite, postgres]);
   });
 });

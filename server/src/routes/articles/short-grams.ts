@@ -1,9 +1,9 @@
 /**
  * Words shorter than a trigram (a Chinese word of two characters, a single letter) cannot be
- * looked up in the trigram indexes. On SQLite a second index holds every one- and two-character
- * piece of each article's searched text, lower-cased, so those words are looked up too instead of
- * scanning the whole library. The LIKE check on the text still decides; the index only narrows
- * the rows.
+ * looked up in the trigram indexes. A second index holds every one- and two-character piece of
+ * each article's searched text, lower-cased, so those words are looked up too instead of
+ * scanning the whole library. On SQLite the pieces are cut here and the LIKE check on the text
+ * still decides; PostgreSQL cuts them itself (035-article-short-grams-postgres).
  */
 
 /** The distinct one- and two-character pieces of `text`, lower-cased, none holding white space. */
@@ -26,4 +26,13 @@ export function shortGrams(text: string): string[] {
  */
 export function usesShortGrams(word: string): boolean {
   return /[\p{L}\p{N}]/u.test(word);
+}
+
+/**
+ * Whether a word of one or two characters is looked up among PostgreSQL's pieces instead of in the
+ * text: letters and digits only, so the word is one piece whole (pieces holding white space are
+ * never looked up) and nothing in it is query syntax.
+ */
+export function isShortGram(word: string): boolean {
+  return /^[\p{L}\p{N}]+$/u.test(word);
 }

@@ -1,5 +1,6 @@
-import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
+import { sql, type Insertable, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { Dialect } from '../../db/database.js';
+import { chunks } from '../../db/chunks.js';
 import { inTransaction } from '../../db/in-transaction.js';
 import type { AnswerHistoryTable, Database } from '../../db/schema.js';
 import { notFound } from '../../http/envelope.js';
@@ -130,12 +131,108 @@ export async function recordAnswerWithPlan(
       planned: (await cardStatement(userId, answer.questionId, write).execute(trx)).rows.length > 0,
     })));
   }
+  if (!planned) await writeCardAgain(db, userId, answer);
+  return inserted;
+}
+
+/** A card another review moved on since it was read: read and written again on its own, a few times at most. */
+async function writeCardAgain(db: Kysely<Database>, userId: number, answer: AnsweredReview): Promise<void> {
+  let planned = false;
   for (let attempt = 0; !planned && attempt < 3; attempt += 1) {
     planned = await inTransaction(db, async (trx) => {
       const again = await cardWrite(trx, userId, answer, await questionCard(trx, userId, answer.questionId));
       return again === null || (await cardStatement(userId, answer.questionId, again).execute(trx)).rows.length > 0;
     });
   }
+}
+
+/**
+ * Which of the questions exist, each with the user's card of it (undefined: none), in one read per
+ * chunk of questions. A question that does not exist has no entry.
+ */
+export async function questionCards(db: Kysely<Database>, userId: number, questionIds: readonly number[]): Promise<Map<number, CardColumns | undefined>> {
+  const cards = new Map<number, CardColumns | undefined>();
+  for (const chunk of chunks([...new Set(questionIds)])) {
+    const { rows } = await sql<{ [K in keyof CardColumns]: CardColumns[K] | null } & { id: number }>`
+      select q.id, r.due, r.stability, r.difficulty, r.elapsed_days, r.scheduled_days, r.learning_steps, r.reps, r.lapses,
+        r.state, r.last_review
+      from questions q left join review_states r on r.question_id = q.id and r.user_id = ${userId}
+      where q.id in (${sql.join(chunk)})`.execute(db);
+    for (const { id, ...card } of rows) cards.set(id, card.reps === null ? undefined : numericCard(card as CardColumns));
+  }
+  return cards;
+}
+
+/** The user's earlier answers to each of the questions, oldest first. */
+async function earlierAnswersOf(db: Kysely<Database>, userId: number, questionIds: readonly number[]) {
+  const byQuestion = new Map<number, { is_correct: boolean; answered_at: string }[]>();
+  for (const chunk of chunks(questionIds)) {
+    const rows = await db
+      .selectFrom('answer_history')
+      .select(['question_id', 'is_correct', 'answered_at'])
+      .where('user_id', '=', userId)
+      .where('question_id', 'in', chunk)
+      .orderBy('question_id')
+      .orderBy('answered_at')
+      .orderBy('id')
+      .execute();
+    for (const row of rows) {
+      const list = byQuestion.get(row.question_id) ?? [];
+      list.push({ is_correct: row.is_correct === 1, answered_at: row.answered_at });
+      byQuestion.set(row.question_id, list);
+    }
+  }
+  return byQuestion;
+}
+
+/**
+ * The answers of one practice, each to a different question, with their plan updates, exactly as
+ * recordAnswerWithPlan stores them one by one but in a few statements: the histories the new cards
+ * are built from read at once (before the answers join them, as one by one), the answers inserted
+ * together, the new cards together, each changed card on its own. A card another review moved on
+ * meanwhile is read and written again on its own. `cards` as questionCards read them; inside the
+ * caller's transaction, so all of it is stored or none. Answers the inserted rows by question.
+ */
+export async function recordPracticeAnswersWithPlan(
+  trx: Transaction<Database>,
+  userId: number,
+  entries: readonly { row: Insertable<AnswerHistoryTable>; answer: AnsweredReview }[],
+  cards: ReadonlyMap<number, CardColumns | undefined>,
+): Promise<Map<number, Selectable<AnswerHistoryTable>>> {
+  const rebuilt = entries.filter(({ answer }) => !cards.get(answer.questionId) && !answer.isCorrect).map(({ answer }) => answer.questionId);
+  const histories = rebuilt.length > 0 ? await earlierAnswersOf(trx, userId, rebuilt) : new Map();
+  const writes = entries.map(({ answer }): CardWrite | null => {
+    const rating = ratingOf(answer.isCorrect, answer.explanationOpened);
+    const card = cards.get(answer.questionId);
+    if (card) return { card: reviewCard(card, answer.at, rating), previousReps: card.reps };
+    if (answer.isCorrect) return null;
+    return { card: reviewCard(replayAnswers(histories.get(answer.questionId) ?? [], answer.at), answer.at, rating), previousReps: null };
+  });
+  const inserted = new Map<number, Selectable<AnswerHistoryTable>>();
+  for (const chunk of chunks(entries.map((entry) => entry.row))) {
+    for (const row of await trx.insertInto('answer_history').values(chunk).returningAll().execute()) inserted.set(row.question_id, row);
+  }
+  const unplanned: AnsweredReview[] = [];
+  const created = entries.flatMap(({ answer }, index) => {
+    const write = writes[index];
+    return write && write.previousReps === null ? [{ answer, card: write.card }] : [];
+  });
+  for (const chunk of chunks(created)) {
+    const rows = await trx
+      .insertInto('review_states')
+      .values(chunk.map(({ answer, card }) => ({ user_id: userId, question_id: answer.questionId, ...card })))
+      .onConflict((conflict) => conflict.columns(['user_id', 'question_id']).doNothing())
+      .returning('question_id')
+      .execute();
+    const written = new Set(rows.map((row) => row.question_id));
+    unplanned.push(...chunk.filter(({ answer }) => !written.has(answer.questionId)).map(({ answer }) => answer));
+  }
+  for (const [index, { answer }] of entries.entries()) {
+    const write = writes[index];
+    if (!write || write.previousReps === null) continue;
+    if ((await cardStatement(userId, answer.questionId, write).execute(trx)).rows.length === 0) unplanned.push(answer);
+  }
+  for (const answer of unplanned) await writeCardAgain(trx, userId, answer);
   return inserted;
 }
 

@@ -1,17 +1,16 @@
 import type { Kysely, Transaction } from 'kysely';
+import { chunks } from '../../db/chunks.js';
 import { inTransaction } from '../../db/in-transaction.js';
 import type { Database } from '../../db/schema.js';
 import { answerRow } from './answer-history-repository.js';
 import type { MissedQuestionInput, PracticeResultsInput } from './schemas.js';
 import type { Dialect } from '../../db/database.js';
-import { questionCard, recordAnswerWithPlan } from '../review-plan/repository.js';
+import { questionCard, questionCards, recordAnswerWithPlan, recordPracticeAnswersWithPlan } from '../review-plan/repository.js';
+import type { CardColumns } from '../review-plan/scheduler.js';
 
 type AnswerHistoryBodyInput = PracticeResultsInput['answers'][number];
 import { linkLateAnswer } from './session-linking.js';
 import { sessionRow, toSession, type TestSession } from './test-sessions-repository.js';
-
-/** Keeps IN lists and multi-row inserts well under the bound-parameter limits of both databases. */
-const CHUNK = 200;
 
 /** What became of one item of a finished practice. */
 export interface ItemResult {
@@ -28,21 +27,6 @@ export interface PracticeResults {
 }
 
 const NOT_FOUND = 'Question not found';
-
-function chunks<T>(items: T[]): T[][] {
-  const out: T[][] = [];
-  for (let start = 0; start < items.length; start += CHUNK) out.push(items.slice(start, start + CHUNK));
-  return out;
-}
-
-async function existingQuestionIds(trx: Transaction<Database>, ids: number[]): Promise<Set<number>> {
-  const known = new Set<number>();
-  for (const chunk of chunks([...new Set(ids)])) {
-    const rows = await trx.selectFrom('questions').select('id').where('id', 'in', chunk).execute();
-    for (const row of rows) known.add(row.id);
-  }
-  return known;
-}
 
 /**
  * One entry per question, as single posts keep it: the last wrong answer of the practice is kept
@@ -70,22 +54,34 @@ async function storeMissed(trx: Transaction<Database>, userId: number, missed: M
 }
 
 /**
- * Each answer is stored with its review-plan update (one statement on PostgreSQL), as a single
- * answer post is, so a practice saved at once plans its reviews exactly as one saved answer by answer.
+ * Each answer is stored with its review-plan update, as a single answer post is, so a practice
+ * saved at once plans its reviews exactly as one saved answer by answer. A practice answers each
+ * question once, and then its answers and plan updates are written together (see
+ * recordPracticeAnswersWithPlan); one that answers a question twice is stored answer by answer,
+ * since the second answer is planned from the card the first one wrote.
  */
 async function storeAnswers(
   trx: Transaction<Database>,
   dialect: Dialect,
   userId: number,
   answers: AnswerHistoryBodyInput[],
+  cards: Map<number, CardColumns | undefined>,
   sessionId: number | null,
   at: string,
 ): Promise<void> {
-  for (const { explanation_opened: explanationOpened, ...answer } of answers) {
-    const card = await questionCard(trx, userId, answer.question_id);
-    const review = { questionId: answer.question_id, isCorrect: answer.is_correct, explanationOpened, at };
-    const row = await recordAnswerWithPlan(trx, dialect, { ...answerRow(userId, answer, at), test_session_id: sessionId }, review, card);
+  const entries = answers.map(({ explanation_opened: explanationOpened, ...answer }) => ({
+    row: { ...answerRow(userId, answer, at), test_session_id: sessionId },
+    answer: { questionId: answer.question_id, isCorrect: answer.is_correct, explanationOpened, at },
+  }));
+  if (new Set(answers.map((answer) => answer.question_id)).size === answers.length) {
+    const rows = await recordPracticeAnswersWithPlan(trx, userId, entries, cards);
     // Without a session of their own, the answers join a session just saved as single posts would.
+    if (sessionId === null) for (const row of rows.values()) await linkLateAnswer(trx, row);
+    return;
+  }
+  for (const { row: answerRow, answer } of entries) {
+    const card = await questionCard(trx, userId, answer.questionId);
+    const row = await recordAnswerWithPlan(trx, dialect, answerRow, answer, card);
     if (sessionId === null) await linkLateAnswer(trx, row);
   }
 }
@@ -108,7 +104,9 @@ export async function savePracticeResults(
 ): Promise<PracticeResults> {
   const at = completedAt.toISOString();
   return inTransaction(db, async (trx) => {
-    const known = await existingQuestionIds(trx, [...input.missed, ...input.answers].map((item) => item.question_id));
+    // Which questions exist, and the user's cards of them, in one read.
+    const cards = await questionCards(trx, userId, [...input.missed, ...input.answers].map((item) => item.question_id));
+    const known = new Set(cards.keys());
     await storeMissed(trx, userId, input.missed.filter((entry) => known.has(entry.question_id)), at);
     let session: TestSession | null = null;
     if (input.session) {
@@ -119,7 +117,7 @@ export async function savePracticeResults(
         .executeTakeFirstOrThrow();
       session = toSession(row);
     }
-    await storeAnswers(trx, dialect, userId, input.answers.filter((answer) => known.has(answer.question_id)), session?.id ?? null, at);
+    await storeAnswers(trx, dialect, userId, input.answers.filter((answer) => known.has(answer.question_id)), cards, session?.id ?? null, at);
     return { missed: results(input.missed, known), answers: results(input.answers, known), session };
   });
 }

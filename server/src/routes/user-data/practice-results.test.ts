@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { bearer } from '../../test/accounts.js';
-import { callApi, insertQuestions, registerUser } from '../../test/learning-records-fixtures.js';
+import { callApi, insertQuestions, pinClock, registerUser } from '../../test/learning-records-fixtures.js';
 import { createTestApp, type TestApp } from '../../test/test-app.js';
 
 let ctx: TestApp;
@@ -136,5 +136,38 @@ describe('a practice whose saving fails part-way', () => {
     } finally {
       await broken.close();
     }
+  });
+});
+
+describe('the review plan of a finished practice', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const cardsOf = async (token: string) => {
+    const { id } = (await get(token, '/api/auth/me')) as { id: number };
+    return ctx.app.db
+      .selectFrom('review_states')
+      .select(['question_id', 'due', 'stability', 'difficulty', 'elapsed_days', 'scheduled_days', 'learning_steps', 'reps', 'lapses', 'state', 'last_review'])
+      .where('user_id', '=', id)
+      .orderBy('question_id')
+      .execute();
+  };
+
+  // Earlier answers: a wrong one (a card), a right one (history, no card), a wrong one to rate "hard" later.
+  const earlier = () => [answer(q[0]!, false), answer(q[1]!, true), answer(q[4]!, false)];
+  it.each([
+    ['each question once', () => [answer(q[0]!, true), answer(q[1]!, false), answer(q[2]!, false), answer(q[3]!, true), { ...answer(q[4]!, true), explanation_opened: true }]],
+    ['a question answered twice', () => [answer(q[2]!, false), answer(q[0]!, true), answer(q[2]!, true), answer(q[1]!, false)]],
+  ])('moves the plan exactly as the same answers posted one by one: %s', async (_name, practice) => {
+    const [batch, single] = [await newUser(), await newUser()];
+    pinClock('2026-03-02T09:00:00.000Z');
+    for (const token of [batch, single]) {
+      for (const body of earlier()) expect((await callApi(ctx.app, token, 'POST', '/api/user-data/answer-history', body)).statusCode).toBe(201);
+    }
+    pinClock('2026-03-05T09:00:00.000Z');
+    expect((await post(batch, { missed: [], answers: practice() })).statusCode).toBe(201);
+    for (const body of practice()) expect((await callApi(ctx.app, single, 'POST', '/api/user-data/answer-history', body)).statusCode).toBe(201);
+    const planned = await cardsOf(batch);
+    expect(planned.length).toBeGreaterThanOrEqual(3);
+    expect(planned).toEqual(await cardsOf(single));
   });
 });
