@@ -18,6 +18,7 @@ import { answerHistoryByQuestion } from './028-answer-history-by-question.js';
 import { answerHistoryCorrectIndex } from './030-answer-history-correct-index.js';
 import { articleShortGrams } from './030-article-short-grams.js';
 import { changeLog } from './031-change-log.js';
+import { attemptsCountedInWrites } from './032-attempts-counted-in-writes.js';
 
 /** A migration may need to know the dialect (auto-increment ids differ). */
 export type MigrationFactory = (dialect: Dialect) => Migration;
@@ -42,4 +43,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '030-answer-history-correct-index': answerHistoryCorrectIndex,
   '030-article-short-grams': articleShortGrams,
   '031-change-log': changeLog,
+  '032-attempts-counted-in-writes': attemptsCountedInWrites,
 };
