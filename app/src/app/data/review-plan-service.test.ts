@@ -4,6 +4,8 @@ import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
 import { AuthService } from '../core/auth/auth-service';
 import { STORAGE_KEYS } from '../core/storage/storage-keys';
+import type { WaitingAnswer } from '../core/sync/queued-write';
+import { WriteQueue } from '../core/sync/write-queue';
 import { ReviewPlanService, type ReviewForecast } from './review-plan-service';
 
 const queueUrl = `${environment.apiUrl}/user-data/review-queue?limit=100`;
@@ -17,22 +19,26 @@ const forecast: ReviewForecast = {
   exam_date: null,
   brought_forward: 0,
   total: 4,
+  question_ids: [2, 5, 9, 11],
 };
 
 describe('ReviewPlanService', () => {
   let http: HttpTestingController;
   let service: ReviewPlanService;
   let user: { id: number } | null;
+  let waiting: WaitingAnswer[];
 
   beforeEach(() => {
     localStorage.clear();
     user = { id: 7 };
+    waiting = [];
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: AuthService, useValue: { isAuthenticated: () => user !== null, getCurrentUserValue: () => user } },
+        { provide: WriteQueue, useValue: { waitingAnswerList: () => waiting } },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -52,18 +58,28 @@ describe('ReviewPlanService', () => {
     return call;
   }
 
-  it('reads from the server and, offline, from the last copy less the questions reviewed since', async () => {
+  it('reads from the server and, offline, from the last copy with the answers given since', async () => {
     expect(await answer(service.getQueue(), queueUrl, [entry(5), entry(2), entry(9)])).toEqual({
       value: [entry(5), entry(2), entry(9)],
       fromLastCopy: false,
     });
     await answer(service.getForecast(), forecastUrl, forecast);
-    service.markReviewed([2, 9, 40]);
+    // Given while online and already sent: applied to the copy as they were given.
+    service.applyAnswers([{ questionId: 2, isCorrect: true, answeredAt: new Date() }]);
+    // Still waiting on the device, from a practice of any kind: applied when the copy is read.
+    waiting = [
+      { questionId: 9, isCorrect: false, answeredAt: new Date() },
+      { questionId: 40, isCorrect: false, answeredAt: new Date() },
+    ];
 
     expect(await answer(service.getQueue(), queueUrl, 'offline')).toEqual({ value: [entry(5)], fromLastCopy: true });
     const offlineForecast = await answer(service.getForecast(), forecastUrl, 'offline');
     expect(offlineForecast?.fromLastCopy).toBe(true);
-    expect(offlineForecast?.value.days.map((day) => day.count)).toEqual([1, 1]);
+    expect(offlineForecast?.value.days.map((day) => day.count)).toEqual([1, 2]);
+    expect(offlineForecast?.value.total).toBe(5);
+    // Once sent, the waiting answers are the server's to apply: the kept copy holds only what was given online.
+    waiting = [];
+    expect(await answer(service.getQueue(), queueUrl, 'offline')).toEqual({ value: [entry(5), entry(9)], fromLastCopy: true });
   });
 
   it.each([

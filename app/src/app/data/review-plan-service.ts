@@ -6,6 +6,8 @@ import { AuthService } from '../core/auth/auth-service';
 import type { ApiEnvelope } from '../core/http/api-envelope';
 import { STORAGE_KEYS } from '../core/storage/storage-keys';
 import { StorageService } from '../core/storage/storage-service';
+import { WriteQueue } from '../core/sync/write-queue';
+import { withAnswers, type PlanAnswer } from './review-plan-answers';
 
 export interface ReviewQueueEntry {
   question_id: number;
@@ -20,6 +22,8 @@ export interface ReviewForecast {
   exam_date: string | null;
   brought_forward: number;
   total: number;
+  /** Every question in the plan (absent from a copy an older app kept). */
+  question_ids?: number[];
 }
 
 /** What the plan's readers get: the figures, and whether they are the device's last copy. */
@@ -40,13 +44,15 @@ export const REVIEW_BATCH = 100;
 
 /**
  * The signed-in user's review plan. Every good reply is kept on the device, so that without a
- * connection the plan reads from the last copy, less the questions answered since.
+ * connection the plan reads from the last copy with the answers given since: those applied to
+ * the copy as they were given, and those still waiting on the device to be sent.
  */
 @Injectable({ providedIn: 'root' })
 export class ReviewPlanService {
   private readonly http = inject(HttpClient);
   private readonly auth = inject(AuthService);
   private readonly storage = inject(StorageService);
+  private readonly writes = inject(WriteQueue);
   private readonly url = `${environment.apiUrl}/user-data`;
 
   /** The questions due today, most overdue first; null while signed out or with neither a reply nor a copy. */
@@ -68,18 +74,10 @@ export class ReviewPlanService {
     );
   }
 
-  /** Takes questions answered in a review out of the device's copy: the server has moved them on. */
-  markReviewed(questionIds: readonly number[]): void {
+  /** Applies answers just given to the device's copy, whether or not the server has heard of them yet. */
+  applyAnswers(answers: readonly PlanAnswer[]): void {
     const copy = this.lastCopy();
-    if (!copy) return;
-    const reviewed = new Set(questionIds);
-    const queue = copy.queue.filter((entry) => !reviewed.has(entry.question_id));
-    const removed = copy.queue.length - queue.length;
-    const forecast = copy.forecast && {
-      ...copy.forecast,
-      days: copy.forecast.days.map((day, index) => (index === 0 ? { ...day, count: Math.max(0, day.count - removed) } : day)),
-    };
-    this.keep({ ...copy, queue, forecast });
+    if (copy) this.keep({ ...copy, ...withAnswers(copy, answers) });
   }
 
   private async read<T>(
@@ -97,7 +95,8 @@ export class ReviewPlanService {
       return { value: reply.data, fromLastCopy: false };
     } catch (error) {
       console.error(`[ReviewPlanService] Error ${doing}:`, error);
-      const copied = this.lastCopy();
+      const kept = this.lastCopy();
+      const copied = kept && { ...kept, ...withAnswers(kept, this.writes.waitingAnswerList()) };
       const value = copied && pick(copied);
       return value ? { value, fromLastCopy: true } : null;
     }

@@ -205,6 +205,8 @@ describe('the exam date caps the plan', () => {
     pinClock(T0);
     const result = await forecast(token);
     expect(result).toMatchObject({ exam_date: null, brought_forward: 0, total: 3 });
+    // Every question of the plan, the one due after the forecast's days included.
+    expect(result.question_ids).toEqual([...questions].sort((a, b) => a - b));
     expect(result.days).toHaveLength(14);
     expect(result.days[0]).toEqual({ date: '2026-03-02', count: 1 });
     expect(result.days[3]).toEqual({ date: '2026-03-05', count: 1 });

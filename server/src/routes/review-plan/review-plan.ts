@@ -22,6 +22,8 @@ export interface Forecast {
   brought_forward: number;
   /** Questions in the plan. */
   total: number;
+  /** Every question in the plan, by id in ascending order: a device offline tells a question new to the plan by it. */
+  question_ids: number[];
 }
 
 async function plannedQuestions(db: Kysely<Database>, userId: number, now: Date, timeZone: string) {
@@ -65,5 +67,6 @@ export async function reviewForecast(db: Kysely<Database>, userId: number, now: 
     exam_date: last === null ? null : settings.examDay,
     brought_forward: broughtForward,
     total: planned.length,
+    question_ids: planned.map((question) => question.question_id).sort((a, b) => a - b),
   };
 }
