@@ -34,17 +34,23 @@ export function withAnswers(copy: PlanCopy, answers: readonly PlanAnswer[]): Pla
     ...copy.forecast,
     days: copy.forecast.days.map((day) => ({ ...day })),
     question_ids: copy.forecast.question_ids && [...copy.forecast.question_ids],
+    due_today: copy.forecast.due_today && [...copy.forecast.due_today],
   };
   const [today, tomorrow] = forecast?.days ?? [];
   const todayOnly = forecast !== null && forecast.exam_date !== null && forecast.days.length === 1;
   // Without the plan's questions (a copy kept by an older app), a question new to the plan cannot be told apart.
   const planned = forecast?.question_ids ? new Set([...forecast.question_ids, ...queue.map((entry) => entry.question_id)]) : null;
 
+  // Today's questions: the queue read, and those the forecast counts today (the home tab reads only the forecast).
+  const dueToday = new Set([...(forecast?.due_today ?? []), ...queue.map((entry) => entry.question_id)]);
+
   for (const answer of answers) {
     const id = answer.questionId;
-    if (queue.some((entry) => entry.question_id === id)) {
+    if (dueToday.has(id)) {
       if (todayOnly) continue;
+      dueToday.delete(id);
       queue = queue.filter((entry) => entry.question_id !== id);
+      if (forecast?.due_today) forecast.due_today = forecast.due_today.filter((due) => due !== id);
       if (today) today.count = Math.max(0, today.count - 1);
       continue;
     }
@@ -54,7 +60,9 @@ export function withAnswers(copy: PlanCopy, answers: readonly PlanAnswer[]): Pla
     forecast.total += 1;
     if (todayOnly) {
       const due = new Date(answer.answeredAt.getTime() + DAY_MS).toISOString();
+      dueToday.add(id);
       queue = [...queue, { question_id: id, due, brought_forward: true }];
+      forecast.due_today?.push(id);
       today!.count += 1;
       forecast.brought_forward += 1;
     } else if (tomorrow) {

@@ -20,6 +20,7 @@ const forecast: ReviewForecast = {
   brought_forward: 0,
   total: 4,
   question_ids: [2, 5, 9, 11],
+  due_today: [2, 5, 9],
 };
 
 describe('ReviewPlanService', () => {
@@ -38,7 +39,7 @@ describe('ReviewPlanService', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: AuthService, useValue: { isAuthenticated: () => user !== null, getCurrentUserValue: () => user } },
-        { provide: WriteQueue, useValue: { waitingAnswerList: () => waiting } },
+        { provide: WriteQueue, useValue: { answersOnDevice: async () => waiting } },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -59,10 +60,7 @@ describe('ReviewPlanService', () => {
   }
 
   it('reads from the server and, offline, from the last copy with the answers given since', async () => {
-    expect(await answer(service.getQueue(), queueUrl, [entry(5), entry(2), entry(9)])).toEqual({
-      value: [entry(5), entry(2), entry(9)],
-      fromLastCopy: false,
-    });
+    expect(await answer(service.getDueToday(), queueUrl, [entry(5), entry(2), entry(9)])).toEqual({ value: [5, 2, 9], fromLastCopy: false });
     await answer(service.getForecast(), forecastUrl, forecast);
     // Given while online and already sent: applied to the copy as they were given.
     service.applyAnswers([{ questionId: 2, isCorrect: true, answeredAt: new Date() }]);
@@ -72,14 +70,20 @@ describe('ReviewPlanService', () => {
       { questionId: 40, isCorrect: false, answeredAt: new Date() },
     ];
 
-    expect(await answer(service.getQueue(), queueUrl, 'offline')).toEqual({ value: [entry(5)], fromLastCopy: true });
+    expect(await answer(service.getDueToday(), queueUrl, 'offline')).toEqual({ value: [5], fromLastCopy: true });
     const offlineForecast = await answer(service.getForecast(), forecastUrl, 'offline');
     expect(offlineForecast?.fromLastCopy).toBe(true);
     expect(offlineForecast?.value.days.map((day) => day.count)).toEqual([1, 2]);
     expect(offlineForecast?.value.total).toBe(5);
     // Once sent, the waiting answers are the server's to apply: the kept copy holds only what was given online.
     waiting = [];
-    expect(await answer(service.getQueue(), queueUrl, 'offline')).toEqual({ value: [entry(5), entry(9)], fromLastCopy: true });
+    expect(await answer(service.getDueToday(), queueUrl, 'offline')).toEqual({ value: [5, 9], fromLastCopy: true });
+  });
+
+  it('offline, a review takes today’s questions from the forecast the home tab kept, without a queue ever read', async () => {
+    await answer(service.getForecast(), forecastUrl, forecast);
+    waiting = [{ questionId: 5, isCorrect: true, answeredAt: new Date() }];
+    expect(await answer(service.getDueToday(), queueUrl, 'offline')).toEqual({ value: [2, 9], fromLastCopy: true });
   });
 
   it.each([
@@ -88,16 +92,16 @@ describe('ReviewPlanService', () => {
   ])('offline with %s yields nothing', async (_name, otherUser) => {
     if (otherUser) {
       user = otherUser;
-      await answer(service.getQueue(), queueUrl, [entry(1)]);
+      await answer(service.getDueToday(), queueUrl, [entry(1)]);
       user = { id: 7 };
     }
-    expect(await answer(service.getQueue(), queueUrl, 'offline')).toBeNull();
+    expect(await answer(service.getDueToday(), queueUrl, 'offline')).toBeNull();
     expect(localStorage.getItem(STORAGE_KEYS.reviewPlanCopy) === null).toBe(otherUser === null);
   });
 
   it('asks nothing while signed out', async () => {
     user = null;
-    expect(await service.getQueue()).toBeNull();
+    expect(await service.getDueToday()).toBeNull();
     expect(await service.getForecast()).toBeNull();
   });
 });
