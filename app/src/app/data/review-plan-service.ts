@@ -90,8 +90,12 @@ export class ReviewPlanService {
     );
   }
 
-  /** Applies answers just given to the device's copy, whether or not the server has heard of them yet. */
+  /**
+   * Applies answers just given to the signed-in user's copy, whether or not the server has heard
+   * of them yet (those of a sign-in that has ended count once they are read from the device's queue).
+   */
   applyAnswers(answers: readonly PlanAnswer[]): void {
+    if (!this.auth.isAuthenticated()) return;
     const copy = this.lastCopy();
     if (copy) this.keep({ ...copy, ...withAnswers(copy, answers) });
   }

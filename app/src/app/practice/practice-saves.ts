@@ -108,7 +108,12 @@ export class PracticeSaves {
   /** Every answer, in any mode, moves the device's copy of the review plan, whether or not the server has heard yet. */
   private applyToPlanCopy(entries: readonly AnsweredQuestion[]): void {
     const answeredAt = new Date();
-    this.reviewPlan.applyAnswers(entries.map((entry) => ({ questionId: entry.id, isCorrect: entry.isCorrect, answeredAt })));
+    try {
+      this.reviewPlan.applyAnswers(entries.map((entry) => ({ questionId: entry.id, isCorrect: entry.isCorrect, answeredAt })));
+    } catch (error) {
+      // The copy is only for offline reading: the answers are saved whatever becomes of it.
+      console.error('[Practice] Error applying answers to the review plan copy:', error);
+    }
   }
 
   private recordHistory(entry: AnsweredQuestion, mode: string): Promise<boolean> {
