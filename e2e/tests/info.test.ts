@@ -74,6 +74,7 @@ test.describe('about, terms and privacy', () => {
     const features = page.locator('app-about .feature');
     await expect(features.filter({ hasText: '错题本、收藏和考试记录，随时回顾' })).toBeVisible();
     await expect(features.filter({ hasText: '可搜索的中英文学习文章' })).toBeVisible();
+    await expect(features.filter({ hasText: '复习计划：在您快要遗忘时安排错题复习' })).toBeVisible();
     await expect(page.getByText(/个性化学习计划|学习提醒和通知/)).toHaveCount(0);
     await expectAccessible(page);
   });

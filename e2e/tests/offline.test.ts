@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { field, signIn } from '../support/accounts.js';
 import { expect, expectAccessible, test } from '../support/fixtures.js';
 import { PASSWORD, answerAll, newAccount, storedRecords, waitForOfflineCopy, writesOnDevice } from '../support/offline.js';
-import { summarySheet } from '../support/practice.js';
+import { bank as questionBank, summarySheet } from '../support/practice.js';
+import { answer, optionText, reviewCard, shownQuestion, weekDay, wrongKey } from '../support/review-plan.js';
 
 const PRACTICE = '/practice?mode=quick&questionIds=1,2,3&returnUrl=/tabs/home';
 
@@ -61,6 +62,64 @@ test.describe('offline with the service worker', () => {
     await expect(page.getByText('离线：答案先保存在本设备')).toBeHidden();
     // Nothing is left to send, so these are the final counts: each answer and the session once.
     expect(await storedRecords(request, token)).toEqual({ answers: 3, sessions: 1 });
+  });
+
+  test('offline, the review plan takes in the answers waiting on the device: a right answer leaves today, a miss joins tomorrow, and the review shows what is left', async ({ page, context, request }) => {
+    test.setTimeout(90_000);
+    const { phone, token } = await newAccount(request);
+    const headers = { Authorization: `Bearer ${token}` };
+    const bank = await questionBank(request);
+    // Two favourites are due at once; a third question is not in the plan.
+    const [kept, answered, outside] = bank;
+    for (const question of [kept, answered]) {
+      expect((await request.post('/api/user-data/favorites', { data: { question_id: question.id }, headers })).ok()).toBe(true);
+    }
+    await signIn(page, phone, PASSWORD);
+    await page.goto('/tabs/home');
+    await expect(reviewCard(page)).toContainText('今日待复习 2 题');
+    await waitForOfflineCopy(page);
+
+    // A quick practice, not a review, whose write cannot get through: one favourite answered right,
+    // the question outside the plan missed.
+    await context.route('**/api/user-data/practice-results', (route) => route.abort('internetdisconnected'));
+    await page.goto(`/practice?mode=quick&questionIds=${answered.id},${outside.id}&examMode=full-support&returnUrl=/tabs/home`);
+    for (let position = 1; position <= 2; position += 1) {
+      await expect(page.getByText(`问题 ${position}/2`)).toBeVisible();
+      const question = await shownQuestion(page, bank);
+      await answer(page, question, question.id === answered.id ? question.correct_answer : wrongKey(question));
+    }
+    await page.locator('ion-modal').getByRole('button', { name: '关闭' }).click();
+    await page.waitForURL(/\/tabs\/home$/);
+    // Online, the card shows the server's plan, which has not had the answers, and the device keeps that copy.
+    await expect(reviewCard(page)).toContainText('今日待复习 2 题');
+    expect(await writesOnDevice(page)).toBe(1);
+
+    // Offline, the copy takes in the answers still waiting on the device.
+    await context.setOffline(true);
+    await page.reload();
+    await expect(reviewCard(page)).toContainText('离线：显示本设备上次保存的计划');
+    await expect(reviewCard(page)).toContainText('今日待复习 1 题');
+    await expect(weekDay(page, 1)).toContainText('待复习 1 题');
+    await expectAccessible(page);
+
+    // The review, still offline, holds only the favourite not yet answered.
+    await reviewCard(page).getByRole('button', { name: '开始复习' }).click();
+    await expect(page.locator('app-question-view:visible .question-text')).toContainText(kept.question_cn.trim());
+    expect((await shownQuestion(page, bank)).id).toBe(kept.id);
+    await expectAccessible(page);
+    await page.getByRole('button', { name: optionText(kept, kept.correct_answer) }).click();
+    await page.getByRole('button', { name: '提交答案' }).click();
+    // One question, so the practice ends with it.
+    await page.getByRole('button', { name: '完成', exact: true }).click();
+    await page.waitForURL(/\/tabs\/home$/);
+    await expect(reviewCard(page)).toContainText('今日没有待复习的题目');
+
+    // Back online, the server's plan, built from the same answers, agrees with what the device showed.
+    await context.unroute('**/api/user-data/practice-results');
+    await context.setOffline(false);
+    await expect.poll(() => writesOnDevice(page), { timeout: 20_000 }).toBe(0);
+    const forecast = (await (await request.get('/api/user-data/review-forecast', { headers })).json()).data;
+    expect([forecast.days[0].count, forecast.days[1].count, forecast.total]).toEqual([0, 1, 3]);
   });
 
   test('offline, the profile and an article never opened show that they need the network, and load once it is back', async ({ page, context, request }) => {

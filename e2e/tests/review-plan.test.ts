@@ -1,17 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page } from '@playwright/test';
 import { signInNewAccount } from '../support/accounts.js';
 import { expect, expectAccessible, test, visibleTitle } from '../support/fixtures.js';
+import type { BankQuestion } from '../support/practice.js';
+import { answer, reviewCard, shownQuestion, weekDay, wrongKey } from '../support/review-plan.js';
 import { startServer } from '../support/server.js';
-
-interface BankQuestion {
-  id: number;
-  question_cn: string;
-  correct_answer: string;
-  options: { key: string; content_cn: string }[];
-}
 
 const DAY_MS = 86_400_000;
 
@@ -36,30 +30,6 @@ test.afterAll(async () => {
 });
 
 const moveServerClock = (days: number) => fs.writeFileSync(clockOffsetFile, String(days * DAY_MS));
-
-const optionText = (question: BankQuestion, key: string) => question.options.find((option) => option.key === key)!.content_cn;
-const wrongKey = (question: BankQuestion) => question.options.find((option) => option.key !== question.correct_answer)!.key;
-
-/** The question on screen, found in the bank by its text. */
-async function shownQuestion(page: Page, bank: BankQuestion[]): Promise<BankQuestion> {
-  const shown = (await page.locator('app-question-view:visible .question-text').textContent())?.trim() ?? '';
-  const found = bank.filter((question) => shown.includes(question.question_cn.trim()));
-  expect(found, `one bank question with the text ${shown}`).toHaveLength(1);
-  return found[0];
-}
-
-/** Chooses an option by its text, submits, and moves on. */
-async function answer(page: Page, question: BankQuestion, key: string): Promise<void> {
-  await page.getByRole('button', { name: optionText(question, key) }).click();
-  await page.getByRole('button', { name: '提交答案' }).click();
-  await page.getByRole('button', { name: /^(下一题|完成)$/ }).click();
-}
-
-/** The home tab's review card. */
-const reviewCard = (page: Page) => page.locator('app-review-plan-card:visible');
-/** The card's bar of one day of the coming week (0 today), read by the words a screen reader says. */
-const weekDay = (page: Page, index: number) =>
-  reviewCard(page).getByRole('list', { name: '未来七天' }).getByRole('listitem').nth(index);
 
 test('review plan: two missed questions come back the next day, the review shows exactly them, and right answers clear the day', async ({ page, request }) => {
   test.setTimeout(90_000);

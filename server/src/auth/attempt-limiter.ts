@@ -1,3 +1,4 @@
+import type { Expression, SqlBool } from 'kysely';
 import { systemClock, type Clock } from './clock.js';
 import { HttpError } from '../http/envelope.js';
 
@@ -45,7 +46,18 @@ export interface AttemptStore {
    */
   admit(keys: LimitKey[], now: number, cost?: number, recorded?: boolean): Promise<Admission>;
   settle(ticket: AttemptTicket, settlement: Settlement, now: number): Promise<void>;
+  /**
+   * For a store in the database that counted work writes to, so counting costs no round trip of
+   * its own: counts `cost` attempts as kept inside `write`'s own statement. `write` gets the
+   * condition that counts them (true when every key had room) and stores only where it holds, in
+   * one transaction with the count, answering whether it stored. Answers nothing when stored, the
+   * seconds until a retry may pass when refused.
+   */
+  countInWrite?(keys: LimitKey[], now: number, cost: number, write: CountedWrite): Promise<number | undefined>;
 }
+
+/** A write that stores only where `admitted` holds (when given), answering whether it stored. */
+export type CountedWrite = (admitted?: Expression<SqlBool>) => Promise<boolean>;
 
 /**
  * Above this many tracked keys, keys with nothing recent and nothing pending are swept out. The
@@ -176,6 +188,9 @@ export const RATE_LIMITED = 'RATE_LIMITED';
 const PENDING_WAIT_MS = 15_000;
 const PENDING_POLL_MS = [10, 20, 50, 100, 200, 250];
 
+const tooMany = (refusal: string, retryAfterSeconds: number) =>
+  new HttpError(429, refusal, RATE_LIMITED, { 'retry-after': String(retryAfterSeconds) });
+
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -195,10 +210,23 @@ export class AttemptLimiter {
   async count(keys: LimitKey[], refusal: string, cost = 1): Promise<void> {
     const now = this.clock();
     const admission = await this.store.admit(keys, now, cost, true);
-    if (!admission.admitted) {
-      throw new HttpError(429, refusal, RATE_LIMITED, { 'retry-after': String(admission.retryAfterSeconds) });
-    }
+    if (!admission.admitted) throw tooMany(refusal, admission.retryAfterSeconds);
     await this.store.settle(admission.ticket, { recorded: true, forget: [] }, now);
+  }
+
+  /**
+   * Counts `cost` attempts as kept and stores with `write`, or refuses them with 429 and
+   * Retry-After and stores nothing. A store in the written database counts in the write's own
+   * statement; any other counts first, in one step of its own.
+   */
+  async countAndWrite(keys: LimitKey[], refusal: string, cost: number, write: CountedWrite): Promise<void> {
+    if (this.store.countInWrite) {
+      const retryAfterSeconds = await this.store.countInWrite(keys, this.clock(), cost, write);
+      if (retryAfterSeconds !== undefined) throw tooMany(refusal, retryAfterSeconds);
+      return;
+    }
+    await this.count(keys, refusal, cost);
+    await write();
   }
 
   /** `cost`: how many attempts the work counts as (each event of a batch, say). */
@@ -209,9 +237,7 @@ export class AttemptLimiter {
       await pause(PENDING_POLL_MS[Math.min(poll, PENDING_POLL_MS.length - 1)]!);
       admission = await this.store.admit(keys, this.clock(), cost);
     }
-    if (!admission.admitted) {
-      throw new HttpError(429, refusal, RATE_LIMITED, { 'retry-after': String(admission.retryAfterSeconds) });
-    }
+    if (!admission.admitted) throw tooMany(refusal, admission.retryAfterSeconds);
     const settlement: Settlement = { recorded: false, forget: [] };
     try {
       return await work({

@@ -1,6 +1,15 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { hasRoom, secondsUntilFree, type Admission, type AttemptStore, type AttemptTicket, type LimitKey, type Settlement } from './attempt-limiter.js';
+import {
+  hasRoom,
+  secondsUntilFree,
+  type Admission,
+  type AttemptStore,
+  type AttemptTicket,
+  type CountedWrite,
+  type LimitKey,
+  type Settlement,
+} from './attempt-limiter.js';
 
 const SECOND_MS = 1000;
 /** Rows whose window has passed are deleted at most this often per process. */
@@ -9,6 +18,13 @@ const PRUNE_BATCH = 1000;
 
 const secondOf = (ms: number) => Math.floor(ms / SECOND_MS) * SECOND_MS;
 const byKey = (a: LimitKey, b: LimitKey) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0);
+
+/** A call of one of the counting functions on keys in lock order; true when admitted. */
+const attemptsCall = (name: 'admit_attempts' | 'take_attempts', ordered: LimitKey[], now: number, cost: number, recorded: boolean) => sql<boolean>`
+  ${sql.raw(name)}(
+    ${ordered.map((limit) => limit.key)}::text[], ${ordered.map((limit) => limit.max)}::integer[],
+    ${ordered.map((limit) => limit.windowMs)}::bigint[], ${now}::bigint, ${cost}::integer, ${recorded}::boolean
+  )`;
 
 /**
  * Attempts counted in the `attempt_counts` table, so that every process on one PostgreSQL
@@ -26,14 +42,20 @@ export class PostgresAttemptStore implements AttemptStore {
 
   async admit(keys: LimitKey[], now: number, cost = 1, recorded = false): Promise<Admission> {
     const ordered = [...keys].sort(byKey);
-    // One round trip: the function locks, checks and counts (migration 026-2).
-    const { rows } = await sql<{ admitted: boolean }>`
-      select admit_attempts(
-        ${ordered.map((limit) => limit.key)}::text[], ${ordered.map((limit) => limit.max)}::integer[],
-        ${ordered.map((limit) => limit.windowMs)}::bigint[], ${now}::bigint, ${cost}::integer, ${recorded}::boolean
-      ) as admitted`.execute(this.db);
+    // One round trip: the function locks, checks and counts in a transaction of its own (migrations 026-2, 032).
+    const admission = attemptsCall('admit_attempts', ordered, now, cost, recorded);
+    const { rows } = await sql<{ admitted: boolean }>`select ${admission} as admitted`.execute(this.db);
     if (rows[0]?.admitted) return { admitted: true, ticket: { id: String(secondOf(now)), keys, cost, recorded } };
     return { admitted: false, ...(await this.refusal(ordered, now, cost)) };
+  }
+
+  async countInWrite(keys: LimitKey[], now: number, cost: number, write: CountedWrite): Promise<number | undefined> {
+    const ordered = [...keys].sort(byKey);
+    if (await write(attemptsCall('take_attempts', ordered, now, cost, true))) {
+      await this.pruneNowAndThen(now);
+      return undefined;
+    }
+    return (await this.refusal(ordered, now, cost)).retryAfterSeconds;
   }
 
   /**

@@ -34,7 +34,7 @@ export class AboutPage {
     { value: 'terms', labelKey: 'about.tabTerms' },
     { value: 'privacy', labelKey: 'about.tabPrivacy' },
   ] as const;
-  protected readonly features = [1, 2, 3, 4, 5, 6].map((n) => `about.feature${n}`);
+  protected readonly features = [1, 2, 3, 4, 5, 6, 7].map((n) => `about.feature${n}`);
   protected readonly config = APP_CONFIG;
   private readonly translation = inject(TranslationService);
   /** The day of the last change, written in the interface language. */

@@ -51,7 +51,7 @@ let questions: { [K in keyof QuestionService]: ReturnType<typeof vi.fn> };
 let exams: { getExamQuestions: ReturnType<typeof vi.fn> };
 let unitStats: { getQuestionsToPractise: ReturnType<typeof vi.fn> };
 let review: { dueQuestions: ReturnType<typeof vi.fn> };
-let reviewPlan: { markReviewed: ReturnType<typeof vi.fn> };
+let reviewPlan: { applyAnswers: ReturnType<typeof vi.fn> };
 let userData: Record<
   | 'getFavorites'
   | 'addFavorite'
@@ -75,6 +75,14 @@ function savedPractice() {
   };
 }
 
+/** The answers the practice applied to the device's copy of the review plan, as [id, correct]. */
+function planAnswers() {
+  expect(reviewPlan.applyAnswers).toHaveBeenCalledOnce();
+  const answers = reviewPlan.applyAnswers.mock.calls[0][0] as { questionId: number; isCorrect: boolean; answeredAt: Date }[];
+  expect(answers.every((answer) => answer.answeredAt instanceof Date)).toBe(true);
+  return answers.map((answer) => [answer.questionId, answer.isCorrect]);
+}
+
 function stubServices(): void {
   questions = {
     getAllQuestions: vi.fn(async () => [...bank]),
@@ -89,7 +97,7 @@ function stubServices(): void {
   exams = { getExamQuestions: vi.fn(async () => [bank[4], bank[0]]) };
   unitStats = { getQuestionsToPractise: vi.fn(async () => [5, 9, 2]) };
   review = { dueQuestions: vi.fn(async () => [bank[2], bank[0]]) };
-  reviewPlan = { markReviewed: vi.fn() };
+  reviewPlan = { applyAnswers: vi.fn() };
   userData = {
     getFavorites: vi.fn(async () => [{ question_id: 2, created_at: '' }]),
     addFavorite: vi.fn(async () => true),
@@ -286,6 +294,8 @@ describe("PracticePage: a unit's questions to practise", () => {
       [5, false, 'unit-gaps'],
     ]);
     expect(saved.session).toEqual(expect.objectContaining({ mode: 'unit-gaps', total_questions: 2, correct_count: 1 }));
+    // Answers of any practice move the device's copy of the review plan, not only a review's.
+    expect(planAnswers()).toEqual([[2, true], [5, false]]);
   });
 
   it.each<[string, Record<string, string>, string, string, (() => unknown)?]>([
@@ -606,7 +616,7 @@ describe('PracticePage: the end of a practice', () => {
       [3, true, 'review', true],
       [1, true, 'review', false],
     ]);
-    expect(reviewPlan.markReviewed).toHaveBeenCalledWith([3, 1]);
+    expect(planAnswers()).toEqual([[3, true], [1, true]]);
     expect(body.session).toEqual(expect.objectContaining({ mode: 'review', correct_count: 2 }));
   });
 
@@ -730,6 +740,7 @@ describe('PracticePage: the end of a practice', () => {
       'start missed 1', 'end missed 1', 'start missed 2', 'end missed 2',
     ]);
     expect(userData.addMissedQuestion.mock.calls).toEqual([[1, 'A', 'B'], [2, 'B', 'A']]);
+    expect(planAnswers()).toEqual([[1, false], [2, false], [3, true]]);
     expect(navigateByUrl).toHaveBeenCalledWith('/tabs/home', replacing);
     expect(localStorage.getItem(STORAGE_KEYS.todayPracticeMinutes)).toBe('2');
   });

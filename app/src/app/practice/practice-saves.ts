@@ -75,7 +75,7 @@ export class PracticeSaves {
     } catch (error) {
       console.error('[Practice] Error saving practice results:', error);
     }
-    this.leaveReviewCopy(all, mode);
+    this.applyToPlanCopy(all);
     return correctCount(questions, answers);
   }
 
@@ -102,12 +102,18 @@ export class PracticeSaves {
       ),
     );
     await this.saveMissed(answered.filter((entry) => !entry.isCorrect), '[Practice] Error saving missed question (exit):');
-    this.leaveReviewCopy(answered, mode);
+    this.applyToPlanCopy(answered);
   }
 
-  /** Reviewed questions leave the device's copy of today's queue, whether or not the server has heard yet. */
-  private leaveReviewCopy(entries: readonly AnsweredQuestion[], mode: string): void {
-    if (mode === 'review') this.reviewPlan.markReviewed(entries.map((entry) => entry.id));
+  /** Every answer, in any mode, moves the device's copy of the review plan, whether or not the server has heard yet. */
+  private applyToPlanCopy(entries: readonly AnsweredQuestion[]): void {
+    const answeredAt = new Date();
+    try {
+      this.reviewPlan.applyAnswers(entries.map((entry) => ({ questionId: entry.id, isCorrect: entry.isCorrect, answeredAt })));
+    } catch (error) {
+      // The copy is only for offline reading: the answers are saved whatever becomes of it.
+      console.error('[Practice] Error applying answers to the review plan copy:', error);
+    }
   }
 
   private recordHistory(entry: AnsweredQuestion, mode: string): Promise<boolean> {

@@ -11,9 +11,9 @@ export class ReviewPractice {
 
   /** In the queue's order, most overdue first; questions no longer in the bank are left out. */
   async dueQuestions(): Promise<QuestionRecord[]> {
-    const queue = await this.plan.getQueue();
-    if (!queue || queue.value.length === 0) return [];
+    const due = await this.plan.getDueToday();
+    if (!due || due.value.length === 0) return [];
     const byId = new Map((await this.questions.getAllQuestions()).map((question) => [Number(question.id), question]));
-    return queue.value.flatMap((entry) => byId.get(entry.question_id) ?? []);
+    return due.value.flatMap((id) => byId.get(id) ?? []);
   }
 }

@@ -20,6 +20,7 @@ import { articleShortGrams } from './030-article-short-grams.js';
 import { changeLog } from './031-change-log.js';
 import { reportState } from './032-report-state.js';
 import { articleShortGramsPostgres } from './035-article-short-grams-postgres.js';
+import { attemptsCountedInWrites } from './036-attempts-counted-in-writes.js';
 
 /** A migration may need to know the dialect (auto-increment ids differ). */
 export type MigrationFactory = (dialect: Dialect) => Migration;
@@ -46,4 +47,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '031-change-log': changeLog,
   '032-report-state': reportState,
   '035-article-short-grams-postgres': articleShortGramsPostgres,
+  '036-attempts-counted-in-writes': attemptsCountedInWrites,
 };

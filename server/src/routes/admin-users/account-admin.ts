@@ -9,7 +9,7 @@ import { messages } from '../auth/messages.js';
 import { collidedField, isTakenByOther } from '../auth/repository.js';
 import { deleteAccount, findUser, lockActiveAdministrators, updateAccount, type AccountChanges } from './repository.js';
 import type { UserUpdateBody } from './schemas.js';
-import { endUserSessions } from '../auth/sessions-repository.js';
+import { endUserSessions, type KeptSignIn } from '../auth/sessions-repository.js';
 import { changedValues } from '../change-log/changed-values.js';
 import { recordChange } from '../change-log/record-change.js';
 
@@ -59,17 +59,25 @@ const recordedValues = (user: UserRow) => ({
   status: user.status,
 });
 
+/** The administrator making an edit, whose own sign-in survives a change of their own e-mail address. */
+export interface EditingAdministrator {
+  id: number;
+  signIn: KeptSignIn;
+}
+
 /**
- * An administrator's edit of any account; a change of role or status ends the account's sessions.
+ * An administrator's edit of any account. A change of role, status or e-mail address ends the
+ * account's sign-ins and moves its credential version, so a sign-in checked before the edit gets
+ * no session after it; only an administrator changing their own e-mail address stays signed in.
  * What changed goes on the record of changes in the same transaction.
  */
 export async function editAccount(
   db: Kysely<Database>,
   dialect: Dialect,
-  actorId: number,
   targetId: number,
   body: UserUpdateBody,
   now: string,
+  editor: EditingAdministrator,
 ): Promise<UserRow> {
   const changes = requestedChanges(body);
   try {
@@ -81,10 +89,13 @@ export async function editAccount(
         await assertAnotherAdministratorRemains(trx, dialect, targetId, adminMessages.lastAdministrator);
       }
       if (changes.email && (await isTakenByOther(trx, 'email', changes.email, targetId))) throw conflict(messages.emailInUse);
-      const updated = await updateAccount(trx, targetId, changes, now);
-      if (next.role !== current.role || next.status !== current.status) await endUserSessions(trx, targetId);
+      const rightsChanged = next.role !== current.role || next.status !== current.status;
+      const emailChanged = changes.email !== undefined && changes.email !== current.email;
+      const updated = await updateAccount(trx, targetId, changes, now, rightsChanged || emailChanged);
+      if (rightsChanged) await endUserSessions(trx, targetId);
+      else if (emailChanged) await endUserSessions(trx, targetId, editor.id === targetId ? editor.signIn : {});
       const changed = changedValues(recordedValues(current), recordedValues(updated));
-      if (changed) await recordChange(trx, { actorId, kind: 'user', subjectId: targetId, action: 'update', ...changed });
+      if (changed) await recordChange(trx, { actorId: editor.id, kind: 'user', subjectId: targetId, action: 'update', ...changed });
       return updated;
     });
   } catch (error) {

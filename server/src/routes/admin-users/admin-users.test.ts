@@ -242,6 +242,22 @@ describe('editing an account', () => {
     expect(res.json()).toMatchObject({ success: false, code: 'UNAUTHORIZED' });
   });
 
+  it('ends the sign-ins of the account on a new e-mail address, but not on the one it has in other letter case', async () => {
+    const other = await insertAccount(ctx.app, { phone: '13600000001', email: 'lin@example.com' });
+    expect((await call('PUT', `/api/admin/users/${other.id}`, { ...editBody, email: 'LIN@example.com' })).statusCode).toBe(200);
+    expect((await call('GET', '/api/auth/me', undefined, other.token)).statusCode).toBe(200);
+    expect((await call('PUT', `/api/admin/users/${other.id}`, { ...editBody, email: 'chen@example.com' })).statusCode).toBe(200);
+    expect((await call('GET', '/api/auth/me', undefined, other.token)).statusCode).toBe(401);
+  });
+
+  it('keeps the sign-in of an administrator who changes their own e-mail address, and ends their others', async () => {
+    const elsewhere = await ctx.app.signIns.open({ id: admin.id, role: 'admin', credential_version: 0 });
+    const saved = await call('PUT', `/api/admin/users/${admin.id}`, { email: 'me@example.com' });
+    expect(saved.statusCode).toBe(200);
+    expect((await call('GET', '/api/auth/me')).statusCode).toBe(200);
+    expect((await call('GET', '/api/auth/me', undefined, elsewhere)).statusCode).toBe(401);
+  });
+
   it('keeps the sign-ins of an account whose role and status stay as they were', async () => {
     const other = await insertAccount(ctx.app, { phone: '13600000001' });
     await call('PUT', `/api/admin/users/${other.id}`, { nickname: 'Renamed' });
@@ -291,7 +307,7 @@ describe('the last active administrator', () => {
   });
 
   it.each([
-    ['demoting', (id: number, by: number) => editAccount(ctx.app.db, ctx.app.dialect, by, id, { role: 'student' }, new Date().toISOString())],
+    ['demoting', (id: number, by: number) => editAccount(ctx.app.db, ctx.app.dialect, id, { role: 'student' }, new Date().toISOString(), { id: by, signIn: {} })],
     ['deleting', (id: number, by: number) => removeAccount(ctx.app.db, ctx.app.dialect, by, id)],
   ])('survives two administrators %s each other at the same moment', async (_name, act) => {
     // Straight to the transactions: through HTTP the second request could be refused by its guard first.

@@ -75,10 +75,11 @@ export async function lockActiveAdministrators(trx: Transaction<Database>, diale
   return (await query.execute()).map((row) => Number(row.id));
 }
 
-export function updateAccount(trx: Transaction<Database>, id: number, changes: AccountChanges, now: string): Promise<UserRow> {
+/** Applies the changes; `credentialsChange` moves the credential version (sign-ins checked before it get no session). */
+export function updateAccount(trx: Transaction<Database>, id: number, changes: AccountChanges, now: string, credentialsChange = false): Promise<UserRow> {
   return trx
     .updateTable('users')
-    .set({ ...changes, updated_at: now })
+    .set((eb) => ({ ...changes, updated_at: now, ...(credentialsChange ? { credential_version: eb('credential_version', '+', 1) } : {}) }))
     .where('id', '=', id)
     .returningAll()
     .executeTakeFirstOrThrow();

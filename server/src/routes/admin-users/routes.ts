@@ -7,6 +7,7 @@ import { pagination } from '../../http/schema-fields.js';
 import { now, nowIso } from '../../time/clock.js';
 import { addDays, localDate, startOfLocalDay } from '../../time/local-date.js';
 import { adminMessages, editAccount, removeAccount } from './account-admin.js';
+import { keptSignIn } from '../auth/sessions-repository.js';
 import { formatUserCursor, parseUserCursor } from './user-cursor.js';
 import { listUsers, userStats } from './repository.js';
 import { UserIdParams, UserListQuery, UserUpdateBody } from './schemas.js';
@@ -34,7 +35,9 @@ export const adminUserRoutes: FastifyPluginAsync = async (plugin) => {
   });
 
   app.put('/admin/users/:id', { schema: { params: UserIdParams, body: UserUpdateBody } }, async (request) => {
-    const row = await editAccount(app.db, app.dialect, currentUser(request).id, request.params.id, request.body, nowIso());
+    const caller = currentUser(request);
+    const editor = { id: caller.id, signIn: keptSignIn(caller) };
+    const row = await editAccount(app.db, app.dialect, request.params.id, request.body, nowIso(), editor);
     return ok(toUserRecord(row));
   });
 

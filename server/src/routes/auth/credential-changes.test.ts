@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryAttemptStore, type AttemptTicket, type Settlement } from '../../auth/attempt-limiter.js';
 import { bearer, postLogin, signUp, TEST_PASSWORD } from '../../test/accounts.js';
 import { Gate } from '../../test/gate.js';
+import { insertAccount } from '../../test/direct-accounts.js';
 import { createTestApp, type TestApp } from '../../test/test-app.js';
 
 /**
@@ -41,26 +42,36 @@ const put = (url: string, token: string, payload: object) => ctx.app.inject({ me
 const sessionCount = async (userId: number) =>
   (await ctx.app.db.selectFrom('sign_in_sessions').select('id').where('user_id', '=', userId).execute()).length;
 
-const changes = [
-  ['a password change', '/api/auth/password', () => ({ old_password: TEST_PASSWORD, new_password: 'fresh-pass-1' })],
-  ['a phone number change', '/api/auth/me', () => ({ phone: String((nextPhone += 1)), password: TEST_PASSWORD })],
-  ['an e-mail change', '/api/auth/me', () => ({ email: `moved${(nextPhone += 1)}@example.com`, password: TEST_PASSWORD })],
-] as const;
+type Account = Awaited<ReturnType<typeof newAccount>>;
+/** Each way the credentials of an account change, made while `account` is signed in; answers the status. */
+const changes: [string, (account: Account) => Promise<number>][] = [
+  ['a password change', async ({ token }) => (await put('/api/auth/password', token, { old_password: TEST_PASSWORD, new_password: 'fresh-pass-1' })).statusCode],
+  ['a phone number change', async ({ token }) => (await put('/api/auth/me', token, { phone: String((nextPhone += 1)), password: TEST_PASSWORD })).statusCode],
+  ['an e-mail change', async ({ token }) => (await put('/api/auth/me', token, { email: `moved${(nextPhone += 1)}@example.com`, password: TEST_PASSWORD })).statusCode],
+  ["an administrator's e-mail change", async ({ user }) => (await put(`/api/admin/users/${user.id}`, admin.token, { email: `set${(nextPhone += 1)}@example.com` })).statusCode],
+  ["an administrator's change of role", async ({ user }) => (await put(`/api/admin/users/${user.id}`, admin.token, { role: 'admin' })).statusCode],
+];
+
+let admin: { id: number; token: string };
+beforeAll(async () => {
+  admin = await insertAccount(ctx.app, { phone: '13900000501', role: 'admin' });
+});
 
 describe('a sign-in checked before the credentials changed', () => {
-  it.each(changes)('gets no session once %s is made meanwhile', async (_name, url, payload) => {
-    const { user, token } = await newAccount();
+  it.each(changes)('gets no session once %s is made meanwhile', async (name, change) => {
+    const account = await newAccount();
     const gate = store.holdNextSignIn();
-    const signingIn = postLogin(ctx.app, user.phone);
+    const signingIn = postLogin(ctx.app, account.user.phone);
     await gate.reached;
-    expect((await put(url, token, payload())).statusCode).toBe(200);
+    expect(await change(account)).toBe(200);
     gate.release();
     const res = await signingIn;
     expect(res.statusCode).toBe(401);
     expect(res.json()).toMatchObject({ success: false, code: 'INVALID_CREDENTIALS' });
-    // Only the session of the one who made the change is left.
-    expect(await sessionCount(user.id)).toBe(1);
-    expect(await me(token)).toBe(200);
+    // Only the session of the user who made the change is left; an administrator's change ends them all.
+    const byAdministrator = name.includes('administrator');
+    expect(await sessionCount(account.user.id)).toBe(byAdministrator ? 0 : 1);
+    expect(await me(account.token)).toBe(byAdministrator ? 401 : 200);
   });
 
   it('gets its session when nothing changed meanwhile but the nickname', async () => {
@@ -88,12 +99,12 @@ describe('a sign-in checked before the credentials changed', () => {
 });
 
 describe('a change of phone number or e-mail', () => {
-  it.each(changes.slice(1))('like a password change, ends the other sign-ins but the caller’s: %s', async (_name, url, payload) => {
-    const { user, token } = await newAccount();
-    const other = (await postLogin(ctx.app, user.phone)).json().data.token as string;
-    expect((await put(url, token, payload())).statusCode).toBe(200);
+  it.each(changes.slice(1, 3))('like a password change, ends the other sign-ins but the caller’s: %s', async (_name, change) => {
+    const account = await newAccount();
+    const other = (await postLogin(ctx.app, account.user.phone)).json().data.token as string;
+    expect(await change(account)).toBe(200);
     expect(await me(other)).toBe(401);
-    expect(await me(token)).toBe(200);
+    expect(await me(account.token)).toBe(200);
   });
 
   it('to the values the account already has ends nothing', async () => {

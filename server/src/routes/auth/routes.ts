@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { AttemptLimiter, type AttemptStore, type LimitedAttempt } from '../../auth/attempt-limiter.js';
 import { systemClock, type Clock } from '../../auth/clock.js';
-import { currentUser, requireUser, type AuthUser } from '../../auth/guards.js';
+import { currentUser, requireUser } from '../../auth/guards.js';
 import { toUserRecord, type UserRow } from '../../auth/user-record.js';
 import { HttpError, ok } from '../../http/envelope.js';
 import { asksContactChange, changePassword, updateProfile } from './account-changes.js';
@@ -20,7 +20,7 @@ import {
   UpdateMeBody,
   UserReply,
 } from './schemas.js';
-import { endSession, endUserSessions, refuseSessionlessTokens, type KeptSignIn } from './sessions-repository.js';
+import { endSession, endUserSessions, keptSignIn, refuseSessionlessTokens } from './sessions-repository.js';
 import { signIn } from './sign-in.js';
 
 export interface AuthRoutesOptions {
@@ -51,10 +51,6 @@ async function keptUnlessMalformed<T>(limited: LimitedAttempt, work: () => Promi
     throw error;
   }
 }
-
-/** The caller's own sign-in, which survives the end of the account's other sign-ins. */
-const keptSignIn = (user: AuthUser): KeptSignIn =>
-  user.sessionId !== undefined ? { sessionId: user.sessionId } : { sessionlessIssuedAt: user.issuedAt };
 
 /** Registration, sign-in, sign-out and the signed-in user's own account under /auth. */
 export const authRoutes: FastifyPluginAsync<AuthRoutesOptions> = async (instance, options) => {

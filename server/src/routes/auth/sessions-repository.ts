@@ -90,6 +90,10 @@ export interface KeptSignIn {
   sessionlessIssuedAt?: number;
 }
 
+/** The caller's own sign-in, which survives the end of the account's other sign-ins. */
+export const keptSignIn = (caller: { sessionId?: string; issuedAt?: number }): KeptSignIn =>
+  caller.sessionId !== undefined ? { sessionId: caller.sessionId } : { sessionlessIssuedAt: caller.issuedAt };
+
 /**
  * Ends every sign-in of a user: their sessions, and tokens issued before sessions existed.
  * Call it whenever an account's password, role or status changes. `keep` spares the caller's

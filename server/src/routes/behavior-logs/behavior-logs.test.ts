@@ -104,6 +104,15 @@ describe('a batch', () => {
     expect(full.json().data).toEqual({ stored: BATCH_MAX });
   });
 
+  it('keeps texts as sent, quotes, backslashes and Chinese included; half a surrogate pair becomes the replacement character', async () => {
+    const names = ['say "hi" \\ back', '复习 → 练习', 'emoji 📘 kept', 'lone \ud83d half', 'other \udcd8 half'];
+    // Sent as raw text: JSON can carry half a surrogate pair, which a JavaScript string holds as is.
+    const payload = `{"logs":[${names.map((name) => JSON.stringify(pageView(name))).join(',')}]}`;
+    const res = await ctx.app.inject({ method: 'POST', url: '/api/behavior-logs/batch', payload, headers: { 'content-type': 'application/json' } });
+    expect(res.statusCode).toBe(201);
+    expect((await storedRows()).map((row) => row.event_name)).toEqual(['say "hi" \\ back', '复习 → 练习', 'emoji 📘 kept', 'lone \ufffd half', 'other \ufffd half']);
+  });
+
   it('takes metadata at its bounds of size and depth', async () => {
     const atSize = { note: 'n'.repeat(EVENT_BOUNDS.metadataChars - '{"note":""}'.length) };
     const res = await post('/api/behavior-logs/batch', { logs: [pageView('a', { metadata: atSize }), pageView('b', { metadata: nested(EVENT_BOUNDS.metadataDepth) })] });

@@ -56,8 +56,9 @@ export const behaviorLogRoutes: FastifyPluginAsync<BehaviorLogRoutesOptions> = a
     }
     const keys = callerLimits('events', request, app.config.behaviorLogMaxPerMinute, MINUTE_MS);
     // Each event counts, so one batch of many costs what many single events cost.
-    await limiter.count(keys, 'Too many usage events, please try again later', events.length);
-    await insertEvents(app.db, request.user?.id ?? null, events, new Date(now).toISOString());
+    await limiter.countAndWrite(keys, 'Too many usage events, please try again later', events.length, (admitted) =>
+      insertEvents(app.db, app.dialect, request.user?.id ?? null, events, new Date(now).toISOString(), admitted),
+    );
   };
 
   const limits = { logLevel: 'warn', onRequest: refuseEncodedBody } as const;

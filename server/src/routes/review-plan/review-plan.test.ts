@@ -205,6 +205,9 @@ describe('the exam date caps the plan', () => {
     pinClock(T0);
     const result = await forecast(token);
     expect(result).toMatchObject({ exam_date: null, brought_forward: 0, total: 3 });
+    // Every question of the plan, the one due after the forecast's days included.
+    expect(result.question_ids).toEqual([...questions].sort((a, b) => a - b));
+    expect(result.due_today).toEqual([questions[0]]);
     expect(result.days).toHaveLength(14);
     expect(result.days[0]).toEqual({ date: '2026-03-02', count: 1 });
     expect(result.days[3]).toEqual({ date: '2026-03-05', count: 1 });
@@ -225,6 +228,8 @@ describe('the exam date caps the plan', () => {
     const today = await queue(token);
     expect(today.map((entry) => entry.question_id).sort((a, b) => a - b)).toEqual(questions.slice(0, 3));
     expect(today.every((entry) => entry.brought_forward)).toBe(true);
+    // The forecast names the same three, brought forward into today.
+    expect(result.due_today).toEqual(questions.slice(0, 3));
 
     // Clearing the exam date gives the scheduler's plan back.
     await callApi(ctx.app, token, 'PATCH', '/api/user-settings', { exam_date: null });

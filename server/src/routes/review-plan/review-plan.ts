@@ -22,6 +22,10 @@ export interface Forecast {
   brought_forward: number;
   /** Questions in the plan. */
   total: number;
+  /** Every question in the plan, by id in ascending order: a device offline tells a question new to the plan by it. */
+  question_ids: number[];
+  /** The questions today's count holds, in the queue's order: a device offline reviews them, and takes answered ones out. */
+  due_today: number[];
 }
 
 async function plannedQuestions(db: Kysely<Database>, userId: number, now: Date, timeZone: string) {
@@ -30,6 +34,7 @@ async function plannedQuestions(db: Kysely<Database>, userId: number, now: Date,
   return { planned: planDays(questions, settings), settings };
 }
 
+const ascending = (a: number, b: number) => a - b;
 const byDueThenId = (a: PlannedQuestion, b: PlannedQuestion) =>
   a.due === b.due ? a.question_id - b.question_id : a.due < b.due ? -1 : 1;
 
@@ -65,5 +70,7 @@ export async function reviewForecast(db: Kysely<Database>, userId: number, now: 
     exam_date: last === null ? null : settings.examDay,
     brought_forward: broughtForward,
     total: planned.length,
+    question_ids: planned.map((question) => question.question_id).sort(ascending),
+    due_today: planned.filter((question) => question.day === settings.today).sort(byDueThenId).map((question) => question.question_id),
   };
 }

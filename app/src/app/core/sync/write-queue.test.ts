@@ -247,6 +247,17 @@ describe('WriteQueue: a finished practice as one write', () => {
     localStorage.clear();
   });
 
+  it('reads the answers kept on the device for the signed-in user before any send has shown them', async () => {
+    const kept = (userId: number, write: NewWrite, queuedAt: string) => store.add({ ...write, userId, key: `k${userId}`, queuedAt });
+    await kept(7, practice(4, 5), '2026-03-02T08:00:00.000Z');
+    await kept(8, practice(6), '2026-03-02T09:00:00.000Z');
+    expect(queue.waitingAnswerList()).toEqual([]);
+    expect(await queue.answersOnDevice()).toEqual([
+      { questionId: 4, isCorrect: true, answeredAt: new Date('2026-03-02T08:00:00.000Z') },
+      { questionId: 5, isCorrect: false, answeredAt: new Date('2026-03-02T08:00:00.000Z') },
+    ]);
+  });
+
   it('is kept on the device before the server answers, counts its answers as waiting, and is sent once with its key', async () => {
     expect(await queue.enqueue(practice(1, 2, 3))).toBe(true);
     const request = await nextRequest();

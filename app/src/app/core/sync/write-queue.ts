@@ -30,6 +30,17 @@ function reportUnstoredItems(data: unknown): void {
   }
 }
 
+/** The answers the writes carry, as given. */
+function answersIn(writes: readonly QueuedWrite[]): WaitingAnswer[] {
+  return writes.flatMap((write) =>
+    answersOf(write).map((body) => ({
+      questionId: Number(body.question_id),
+      isCorrect: body.is_correct === true,
+      answeredAt: new Date(write.queuedAt),
+    })),
+  );
+}
+
 /** 128 random bits as hex; `crypto.randomUUID` exists only on secure origins. */
 function newKey(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
@@ -60,15 +71,7 @@ export class WriteQueue {
   /** Writes of the signed-in user still on the device. */
   readonly waitingCount = computed(() => this.waitingWrites().length);
   /** Answers of the signed-in user not yet on the server, as given (those of a finished practice included). */
-  readonly waitingAnswerList = computed<WaitingAnswer[]>(() =>
-    this.waitingWrites().flatMap((write) =>
-      answersOf(write).map((body) => ({
-        questionId: Number(body.question_id),
-        isCorrect: body.is_correct === true,
-        answeredAt: new Date(write.queuedAt),
-      })),
-    ),
-  );
+  readonly waitingAnswerList = computed<WaitingAnswer[]>(() => answersIn(this.waitingWrites()));
   /** Answers of the signed-in user not yet on the server. */
   readonly waitingAnswers = computed(() => this.waitingAnswerList().length);
   /** Writes of the user whose sign-in ended, kept for their next sign-in (nobody is signed in). */
@@ -145,6 +148,21 @@ export class WriteQueue {
   signedInUserId(): number | null {
     if (!this.auth.isAuthenticated()) return null;
     return this.auth.getCurrentUserValue()?.id ?? tokenUserId(this.auth.getToken());
+  }
+
+  /**
+   * The signed-in user's answers still on the device, read from the device itself: right after
+   * the app starts, before the first send has shown what waits.
+   */
+  async answersOnDevice(): Promise<WaitingAnswer[]> {
+    const userId = this.signedInUserId();
+    if (userId === null) return [];
+    try {
+      return answersIn(await this.store.list(userId));
+    } catch (error) {
+      console.error('[WriteQueue] Error reading the writes kept on the device:', error);
+      return [];
+    }
   }
 
   /** Whether a write made now has a user to belong to. */
