@@ -63,7 +63,7 @@ test.describe('by keyboard alone', () => {
     await expect(page.getByRole('button', { name: /^Answer Mode/ })).toBeVisible();
     await tabTo(page, /^Answer Mode/);
     await page.keyboard.press('Enter');
-    const dialog = page.getByRole('dialog', { name: 'Answer Mode' });
+    const dialog = page.getByRole('dialog', { name: 'Answer mode' });
     await expect(dialog).toBeVisible();
     // Cancel on the left, confirm on the right.
     await expect(dialog.locator('.actions button')).toHaveText(['Cancel', 'Confirm']);
@@ -86,10 +86,10 @@ test.describe('by keyboard alone', () => {
       if (index === 0) await expectAccessible(page);
       await page.keyboard.press('Enter');
       await expect(page.getByText('Explanation', { exact: true })).toBeVisible();
-      await expect(page.getByRole('button', { name: index < 2 ? 'Next Question' : 'Finish' })).toBeVisible();
+      await expect(page.getByRole('button', { name: index < 2 ? 'Next question' : 'Finish' })).toBeVisible();
       await page.keyboard.press('Enter');
     }
-    const summary = await settledSheet(page.locator('ion-modal').filter({ hasText: 'Score Performance' }));
+    const summary = await settledSheet(page.locator('ion-modal').filter({ hasText: 'Score performance' }));
     await expect(summary.getByText('3 Questions').first()).toBeVisible();
     await expectAccessible(page);
     await expectOneLanguage(page, 'en', 'the summary');

@@ -35,6 +35,7 @@ import {
   getScoreColor,
   historyStatistics,
   newestFirst,
+  shownScore,
   type HistoryFilter,
 } from './session-history';
 
@@ -79,6 +80,7 @@ export class TestHistoryPage {
   protected readonly isLoading = signal(true);
   protected readonly getModeName = (mode: string): string => getModeName(mode, (key) => this.translation.translate(key));
   protected readonly getScoreColor = getScoreColor;
+  protected readonly shownScore = shownScore;
 
   constructor() {
     registerIcons(REVIEW_ICON_NAMES);
