@@ -60,8 +60,8 @@ test.describe('by keyboard alone', () => {
   test('a dialog opened from a row gives the focus back to that row when it closes', async ({ page, request }) => {
     await signInInEnglish(page, request);
     await page.goto('/tabs/settings');
-    await expect(page.getByRole('button', { name: /^Answer Mode/ })).toBeVisible();
-    await tabTo(page, /^Answer Mode/);
+    await expect(page.getByRole('button', { name: /^Answer mode/ })).toBeVisible();
+    await tabTo(page, /^Answer mode/);
     await page.keyboard.press('Enter');
     const dialog = page.getByRole('dialog', { name: 'Answer mode' });
     await expect(dialog).toBeVisible();
@@ -70,7 +70,7 @@ test.describe('by keyboard alone', () => {
     await expectAccessible(page);
     await page.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);
-    expect(await focusedText(page)).toMatch(/^Answer Mode/);
+    expect(await focusedText(page)).toMatch(/^Answer mode/);
   });
 
   test('a practice answered with keys: letters and digits choose, Enter submits and moves on, Esc closes the summary', async ({ page, request }) => {

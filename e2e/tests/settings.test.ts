@@ -165,7 +165,7 @@ test.describe('settings tab', () => {
     await page.goto('/tabs/settings');
     await settings(page).getByRole('button', { name: 'English' }).click();
     await row(page, 'Answer mode').click();
-    await dialog(page).getByRole('radio', { name: /Exam Style Mode/ }).click();
+    await dialog(page).getByRole('radio', { name: /Exam style mode/ }).click();
     await dialog(page).getByRole('button', { name: 'Confirm' }).click();
     await expect(row(page, 'Answer mode')).toContainText('Exam style mode');
 
@@ -253,7 +253,7 @@ test.describe('settings tab', () => {
     await page.goto('/tabs/settings');
     await settings(page).getByRole('button', { name: 'English' }).click();
     await row(page, 'Answer mode').click();
-    await dialog(page).getByRole('radio', { name: /Full Support Mode/ }).click();
+    await dialog(page).getByRole('radio', { name: /Full support mode/ }).click();
     await dialog(page).getByRole('button', { name: 'Confirm' }).click();
     await expect(row(page, 'Answer mode')).toContainText('Full support mode');
 

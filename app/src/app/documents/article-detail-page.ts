@@ -40,6 +40,9 @@ import { isNoReply } from '../core/http/api-envelope';
   styleUrls: ['./article-detail-page.scss', './article-body.scss'],
 })
 export class ArticleDetailPage {
+  /** The icons it draws, ready before it is shown. */
+  static readonly icons: readonly string[] = ['share-outline', 'person-outline', 'time-outline', 'eye-outline', 'arrow-back', ...OfflineState.icons];
+
   /** The article could not be loaded because no reply came (offline, and never read here before). */
   protected readonly offline = signal(false);
   private readonly connectivity = inject(Connectivity);
@@ -77,7 +80,7 @@ export class ArticleDetailPage {
   protected readonly tintedTagColours = (tag: Tag): TagColours => tintedTagColours(tag, this.colourScheme());
 
   constructor() {
-    registerIcons(['share-outline', 'person-outline', 'time-outline', 'eye-outline']);
+    registerIcons(ArticleDetailPage.icons);
     void this.loadArticle();
     // Back online after an offline failure: load the article now.
     effect(() => {

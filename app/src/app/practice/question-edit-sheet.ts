@@ -43,6 +43,9 @@ const TOAST_MS = 2000;
   styleUrl: './question-edit-sheet.scss',
 })
 export class QuestionEditSheet {
+  /** The icons it draws, ready before it is shown. */
+  static readonly icons: readonly string[] = ['close', 'checkmark-circle', 'ellipse-outline'];
+
   private readonly adminQuestions = inject(AdminQuestionsService);
   private readonly overlays = inject(Overlays);
   private readonly translation = inject(TranslationService);
@@ -69,7 +72,7 @@ export class QuestionEditSheet {
   }));
 
   constructor() {
-    registerIcons(['ellipse-outline']);
+    registerIcons(QuestionEditSheet.icons);
   }
 
   /** The question to edit; the sheet's opener sets it, which fills the fields from its current values. */

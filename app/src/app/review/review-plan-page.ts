@@ -27,6 +27,9 @@ import { dayAndMonth, dueToday, forecastBars, reviewPracticeQuery, weekdayName }
   styleUrl: './review-plan-page.scss',
 })
 export class ReviewPlanPage {
+  /** The icons it draws, ready before it is shown. */
+  static readonly icons: readonly string[] = ['arrow-back'];
+
   private readonly plan = inject(ReviewPlanService);
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
@@ -67,7 +70,7 @@ export class ReviewPlanPage {
   });
 
   constructor() {
-    registerIcons(['arrow-back']);
+    registerIcons(ReviewPlanPage.icons);
   }
 
   ionViewWillEnter(): void {

@@ -66,6 +66,9 @@ function isHistoryFilter(value: unknown): value is HistoryFilter {
   styleUrls: ['./review-list.scss', './test-history-page.scss'],
 })
 export class TestHistoryPage {
+  /** The icons it draws, ready before it is shown. */
+  static readonly icons: readonly string[] = [...REVIEW_ICON_NAMES, 'checkmark-circle', 'close-circle', 'trash-outline', ...BackButton.icons];
+
   private readonly userData = inject(UserDataService);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
