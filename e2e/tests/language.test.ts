@@ -123,6 +123,7 @@ const STOPS: Stop[] = [
   { name: 'test history', path: '/test-history' },
   { name: 'readiness', path: '/readiness-info' },
   { name: 'progress by unit', path: '/unit-progress' },
+  { name: 'review plan', path: '/review-plan' },
   { name: 'user management', path: '/admin/users', open: (page) => page.locator('ion-item[button]').first().click() },
   { name: 'user management, edit and delete', path: '/admin/users', open: walkUserOverlays },
   { name: 'create user', path: '/admin/register' },
