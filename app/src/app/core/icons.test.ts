@@ -1,4 +1,4 @@
-import { loadIcons, registeredIconFiles } from './icons';
+import { loadIcons, registeredIconFiles, withIcons } from './icons';
 
 const iconMap = () => (window as unknown as { Ionicons: { map: Map<string, string> } }).Ionicons.map;
 
@@ -25,5 +25,24 @@ describe('loadIcons', () => {
     vi.stubGlobal('fetch', vi.fn(reply));
     await loadIcons([name]);
     expect(iconMap().get(name)).toBe(`/svg/${name}.svg`);
+  });
+});
+
+describe('withIcons', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('gives the screen after a stalled read all the same, within two seconds', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>(() => undefined)));
+    const screen = { icons: ['test-stalled'] };
+    let shown: unknown;
+    void withIcons(screen).then((given) => (shown = given));
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(shown).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(shown).toBe(screen);
   });
 });

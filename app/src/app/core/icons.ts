@@ -54,9 +54,16 @@ export function loadIcons(names: readonly string[]): Promise<void> {
   return Promise.all(reads).then(() => undefined);
 }
 
+// A read that stalls (a network that neither answers nor fails) holds a screen back no longer than
+// this; its icons are then fetched by ion-icon as they are drawn.
+const LONGEST_ICON_WAIT_MS = 2000;
+
 /** The screen, once the icons it names are ready: the router shows it with them drawn. */
 export async function withIcons<T extends ScreenWithIcons>(screen: T): Promise<T> {
-  await loadIcons(screen.icons ?? []);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, LONGEST_ICON_WAIT_MS)));
+  await Promise.race([loadIcons(screen.icons ?? []), waited]);
+  clearTimeout(timer);
   return screen;
 }
 
