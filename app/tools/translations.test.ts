@@ -107,14 +107,14 @@ describe('texts as the screens show them', () => {
       zh: '确定要退出当前测试吗？已答题目将被保存。',
     },
     { key: 'practice.questionsCount', en: 'Questions', zh: '道题目' },
-    { key: 'practice.needsImprovement', en: 'Needs Improvement', zh: '需要提高' },
+    { key: 'practice.needsImprovement', en: 'Needs improvement', zh: '需要提高' },
     {
       key: 'settings.clearHistoryMessage',
-      en: 'This will delete the following data:\n• User Settings\n• Missed Questions\n• Favorite Questions\n• Answer History\n• Test Sessions\n\nAre you sure?',
+      en: 'This will delete the following data:\n• User settings\n• Missed questions\n• Favorite questions\n• Answer history\n• Test sessions\n\nAre you sure?',
       zh: '此操作将删除以下数据：\n• 用户设置\n• 错题记录\n• 收藏题目\n• 答题历史\n• 测试会话\n\n确定要清除吗？',
     },
-    { key: 'settings.examName', en: 'MIRVAL Certification Exam', zh: 'MIRVAL 认证考试' },
-    { key: 'testHistory.deleteConfirmTitle', en: 'Delete Test History', zh: '删除测试历史' },
+    { key: 'settings.examName', en: 'MIRVAL certification exam', zh: 'MIRVAL 认证考试' },
+    { key: 'testHistory.deleteConfirmTitle', en: 'Delete test history', zh: '删除测试历史' },
     { key: 'result.passed', en: 'Congratulations, you passed!', zh: '恭喜通过！' },
     { key: 'profile.passwordRequiredForPhone', en: 'Password verification required for security', zh: '为了安全，修改手机号需要验证密码' },
     { key: 'profile.male', en: 'Male', zh: '男仔' },
@@ -131,9 +131,9 @@ describe('texts as the screens show them', () => {
 
   // The home tab builds these keys from the day names, so no scan of the code can see them.
   it.each([
-    ['TUE', '周二'], ['WED', '周三'], ['THU', '周四'], ['FRI', '周五'], ['SAT', '周六'], ['SUN', '周日'], ['MON', '周一'],
-  ])('home.weekDay.%s', (day, zh) => {
-    expect(shown('en', `home.weekDay.${day}`)).toBe(day);
+    ['TUE', 'Tue', '周二'], ['WED', 'Wed', '周三'], ['THU', 'Thu', '周四'], ['FRI', 'Fri', '周五'], ['SAT', 'Sat', '周六'], ['SUN', 'Sun', '周日'], ['MON', 'Mon', '周一'],
+  ])('home.weekDay.%s', (day, en, zh) => {
+    expect(shown('en', `home.weekDay.${day}`)).toBe(en);
     expect(shown('zh', `home.weekDay.${day}`)).toBe(zh);
   });
 

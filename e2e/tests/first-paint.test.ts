@@ -13,8 +13,8 @@ const SCREENS = [
 
 const LANGUAGES = [
   { name: 'Chinese from the browser', locale: 'zh-CN', saved: undefined, lang: 'zh-CN', heading: { home: 'MIRVAL 认证考试', documents: '学习文章', practice: '加载题目中...' } },
-  { name: 'English from the browser', locale: 'en-US', saved: undefined, lang: 'en', heading: { home: 'MIRVAL Certification Exam', documents: 'Learning Articles', practice: 'Loading questions...' } },
-  { name: 'English chosen on a Chinese browser', locale: 'zh-CN', saved: 'en', lang: 'en', heading: { home: 'MIRVAL Certification Exam', documents: 'Learning Articles', practice: 'Loading questions...' } },
+  { name: 'English from the browser', locale: 'en-US', saved: undefined, lang: 'en', heading: { home: 'MIRVAL certification exam', documents: 'Learning articles', practice: 'Loading questions...' } },
+  { name: 'English chosen on a Chinese browser', locale: 'zh-CN', saved: 'en', lang: 'en', heading: { home: 'MIRVAL certification exam', documents: 'Learning articles', practice: 'Loading questions...' } },
   { name: 'Chinese on a desktop', locale: 'zh-CN', saved: undefined, lang: 'zh-CN', viewport: { width: 1280, height: 800 }, heading: { home: 'MIRVAL 认证考试', documents: '学习文章', practice: '加载题目中...' } },
 ] as const;
 

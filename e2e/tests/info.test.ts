@@ -29,9 +29,9 @@ const DOCUMENTS = {
     { tab: '隐私政策', heading: 'MIRVAL 考试准备应用隐私政策' },
   ],
   en: [
-    { tab: 'About', heading: 'About MIRVAL Exam Preparation App' },
-    { tab: 'Terms of Service', heading: 'MIRVAL Exam Preparation App Terms of Service' },
-    { tab: 'Privacy Policy', heading: 'MIRVAL Exam Preparation App Privacy Policy' },
+    { tab: 'About', heading: 'About the MIRVAL Exam preparation app' },
+    { tab: 'Terms of service', heading: 'MIRVAL Exam preparation app terms of service' },
+    { tab: 'Privacy policy', heading: 'MIRVAL Exam preparation app privacy policy' },
   ],
 };
 
@@ -65,7 +65,7 @@ test.describe('about, terms and privacy', () => {
       expect(headings.length).toBeGreaterThan(tab === 'About' ? 4 : 13);
       expect(headings.filter((text) => /[\u4e00-\u9fff]/.test(text))).toEqual([]);
     }
-    await expect(documentCard(page).getByText('Last Updated: February 2, 2026')).toBeVisible();
+    await expect(documentCard(page).getByText('Last updated: February 2, 2026')).toBeVisible();
     await context.close();
   });
 

@@ -60,17 +60,17 @@ test.describe('by keyboard alone', () => {
   test('a dialog opened from a row gives the focus back to that row when it closes', async ({ page, request }) => {
     await signInInEnglish(page, request);
     await page.goto('/tabs/settings');
-    await expect(page.getByRole('button', { name: /^Answer Mode/ })).toBeVisible();
-    await tabTo(page, /^Answer Mode/);
+    await expect(page.getByRole('button', { name: /^Answer mode/ })).toBeVisible();
+    await tabTo(page, /^Answer mode/);
     await page.keyboard.press('Enter');
-    const dialog = page.getByRole('dialog', { name: 'Answer Mode' });
+    const dialog = page.getByRole('dialog', { name: 'Answer mode' });
     await expect(dialog).toBeVisible();
     // Cancel on the left, confirm on the right.
     await expect(dialog.locator('.actions button')).toHaveText(['Cancel', 'Confirm']);
     await expectAccessible(page);
     await page.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);
-    expect(await focusedText(page)).toMatch(/^Answer Mode/);
+    expect(await focusedText(page)).toMatch(/^Answer mode/);
   });
 
   test('a practice answered with keys: letters and digits choose, Enter submits and moves on, Esc closes the summary', async ({ page, request }) => {
@@ -86,10 +86,10 @@ test.describe('by keyboard alone', () => {
       if (index === 0) await expectAccessible(page);
       await page.keyboard.press('Enter');
       await expect(page.getByText('Explanation', { exact: true })).toBeVisible();
-      await expect(page.getByRole('button', { name: index < 2 ? 'Next Question' : 'Finish' })).toBeVisible();
+      await expect(page.getByRole('button', { name: index < 2 ? 'Next question' : 'Finish' })).toBeVisible();
       await page.keyboard.press('Enter');
     }
-    const summary = await settledSheet(page.locator('ion-modal').filter({ hasText: 'Score Performance' }));
+    const summary = await settledSheet(page.locator('ion-modal').filter({ hasText: 'Score performance' }));
     await expect(summary.getByText('3 Questions').first()).toBeVisible();
     await expectAccessible(page);
     await expectOneLanguage(page, 'en', 'the summary');

@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { uniquePhone } from '../support/accounts.js';
 import { expect, expectAccessible, expectLandmarks, test } from '../support/fixtures.js';
 import { expectOneLanguage, translated } from '../support/language.js';
 import { settledSheet } from '../support/sheets.js';
@@ -10,8 +11,11 @@ interface Stop {
   name: string;
   path: string;
   signedOut?: boolean;
-  /** Opens an overlay or a second view of the screen; checked after the screen itself. */
-  open?: (page: Page, t: (key: string) => string) => Promise<void>;
+  /**
+   * Opens an overlay or a second view of the screen, checked after the screen itself; one that opens
+   * several in turn checks each with `check` before it closes it (the last is checked on return).
+   */
+  open?: (page: Page, t: (key: string) => string, check: (view: string) => Promise<void>) => Promise<void>;
   /** Stores what the screen lists, through the API as the administrator, so it is not checked empty. */
   prepare?: (request: APIRequestContext, token: string) => Promise<void>;
 }
@@ -24,16 +28,72 @@ async function resolvedReport(request: APIRequestContext, token: string): Promis
   expect((await request.put(`/api/admin/feedback/${id}`, { data: { state: 'resolved', note: 'Reworded' }, headers })).ok()).toBe(true);
 }
 
-/** Every screen, and on the screens that have them, one of their overlays or other views. */
+/** A dialog or alert of the app's own, or an Ionic alert, by the name screen readers give it. */
+const dialogNamed = (page: Page, name: string) => page.getByRole('dialog', { name }).or(page.getByRole('alertdialog', { name }));
+
+/** Answers every question of the practice on screen with its first option and finishes it. */
+async function finishPractice(page: Page, t: (key: string) => string, questions: number): Promise<void> {
+  for (let index = 0; index < questions; index += 1) {
+    await page.locator('app-practice button.option').first().click();
+    await page.getByRole('button', { name: t('practice.submitAnswer') }).click();
+    await page.getByRole('button', { name: t(index < questions - 1 ? 'practice.nextQuestion' : 'practice.finish') }).click();
+  }
+}
+
+/** The profile's edit dialogs, each opened from its row, checked and cancelled. */
+async function walkProfileDialogs(page: Page, t: (key: string) => string, check: (view: string) => Promise<void>): Promise<void> {
+  const rows = ['profile.editName', 'profile.editSignature', 'profile.editEmail', 'profile.editPhone', 'profile.editPassword'];
+  for (const row of rows) {
+    await page.locator('button.row').filter({ hasText: t(row) }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await check(row);
+    await page.getByRole('dialog').getByRole('button', { name: t('common.cancel'), exact: true }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  }
+  await page.getByRole('button', { name: t('profile.selectAvatar') }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+}
+
+/** A learner's row in the user list, made for the test, then its detail, edit and delete overlays (none confirmed). */
+async function walkUserOverlays(page: Page, t: (key: string) => string, check: (view: string) => Promise<void>): Promise<void> {
+  const phone = uniquePhone();
+  expect((await page.request.post('/api/auth/register', { data: { phone, password: 'secret-123', nickname: 'Learner' } })).ok()).toBe(true);
+  await page.getByRole('searchbox', { name: t('admin.searchPlaceholder') }).fill(phone);
+  const row = page.locator('app-user-management ion-item[button]').filter({ hasText: phone });
+  await row.click();
+  await dialogNamed(page, t('admin.userDetail')).getByRole('button', { name: t('admin.edit') }).click();
+  await expect(dialogNamed(page, t('admin.editUser'))).toBeVisible();
+  await check('edit');
+  await dialogNamed(page, t('admin.editUser')).getByRole('button', { name: t('admin.cancel') }).click();
+  await row.click();
+  await dialogNamed(page, t('admin.userDetail')).getByRole('button', { name: t('admin.delete') }).click();
+  await expect(dialogNamed(page, t('admin.confirmDelete'))).toBeVisible();
+}
+
+/** Every screen, and on the screens that have them, their overlays and other views. */
 const STOPS: Stop[] = [
   { name: 'home', path: '/tabs/home', open: (page, t) => page.getByRole('button', { name: t('home.setExamDate') }).click() },
   { name: 'articles', path: '/tabs/documents' },
   { name: 'article', path: '/documents/mirval-exam-at-a-glance' },
   { name: 'settings', path: '/tabs/settings', open: (page, t) => page.getByRole('button', { name: t('settings.examMode') }).click() },
   { name: 'profile', path: '/profile', open: (page, t) => page.getByRole('button', { name: t('profile.currentLevel') }).click() },
+  { name: 'profile, edit dialogs', path: '/profile', open: walkProfileDialogs },
   { name: 'about', path: '/about', open: (page, t) => page.locator('ion-segment-button').filter({ hasText: t('about.tabTerms') }).click() },
   { name: 'privacy', path: '/privacy' },
   { name: 'cooperation', path: '/business-cooperation' },
+  {
+    name: 'cooperation, sent',
+    path: '/business-cooperation',
+    open: async (page, t) => {
+      await page.getByRole('textbox', { name: t('businessCooperation.nameLabel'), exact: true }).fill('Wang Fang');
+      await page.getByRole('textbox', { name: t('businessCooperation.phoneLabel'), exact: true }).fill('13800138000');
+      await page.getByRole('button', { name: t('businessCooperation.requirementTypeLabel') }).click();
+      await page.getByRole('button', { name: new RegExp(t('businessCooperation.internalTrainingTitle')) }).click();
+      await page.getByRole('combobox', { name: t('businessCooperation.teamSizeLabel') }).selectOption({ index: 1 });
+      await page.getByRole('button', { name: t('businessCooperation.submitBtn') }).click();
+      await expect(dialogNamed(page, t('businessCooperation.successTitle'))).toBeVisible();
+    },
+  },
   { name: 'chapter quizzes', path: '/unit-exams' },
   { name: 'mock exams', path: '/exams' },
   {
@@ -44,12 +104,38 @@ const STOPS: Stop[] = [
       await settledSheet(page.locator('ion-modal'));
     },
   },
+  {
+    name: 'practice, exit alert and edit sheet',
+    path: '/practice?mode=quick&questionIds=1,2,3',
+    open: async (page, t, check) => {
+      await page.getByRole('button', { name: t('practice.exitTestTitle') }).click();
+      const exit = page.getByRole('alertdialog', { name: t('practice.exitTestTitle') });
+      await expect(exit).toBeVisible();
+      await check('exit alert');
+      await exit.getByRole('button', { name: t('common.cancel') }).click();
+      await expect(exit).toHaveCount(0);
+      await page.getByRole('button', { name: t('admin.editQuestion') }).click();
+      await settledSheet(page.locator('ion-modal'));
+    },
+  },
+  {
+    name: 'practice, question detail',
+    path: '/practice?mode=exam&questionIds=1,2&examMode=full-support',
+    open: async (page, t) => {
+      await finishPractice(page, t, 2);
+      const summary = await settledSheet(page.locator('ion-modal').filter({ hasText: t('practice.scorePerformance') }));
+      await summary.locator('button.entry').first().click();
+      await settledSheet(page.locator('ion-modal').filter({ has: page.getByRole('dialog', { name: t('practice.questionDetails') }) }));
+    },
+  },
   { name: 'missed questions', path: '/missed-questions' },
   { name: 'favourites', path: '/favorite-questions' },
   { name: 'test history', path: '/test-history' },
   { name: 'readiness', path: '/readiness-info' },
   { name: 'progress by unit', path: '/unit-progress' },
+  { name: 'review plan', path: '/review-plan' },
   { name: 'user management', path: '/admin/users', open: (page) => page.locator('ion-item[button]').first().click() },
+  { name: 'user management, edit and delete', path: '/admin/users', open: walkUserOverlays },
   { name: 'create user', path: '/admin/register' },
   {
     name: 'articles desk',
@@ -122,9 +208,12 @@ for (const language of ['en', 'zh'] as const) {
           await expectLandmarks(page);
           await expectOneLanguage(page, language, stop.name);
           if (stop.open) {
-            await stop.open(page, t);
-            await expectAccessible(page);
-            await expectOneLanguage(page, language, `${stop.name}, opened`);
+            const check = async (view: string) => {
+              await expectAccessible(page);
+              await expectOneLanguage(page, language, `${stop.name}: ${view}`);
+            };
+            await stop.open(page, t, check);
+            await check('opened');
           }
         });
       }

@@ -118,15 +118,18 @@ test.describe('practice', () => {
     await answer(page, await shownQuestion(page, questions), false);
     await page.getByRole('button', { name: '提交答案' }).click();
 
-    await page.clock.runFor(59_000);
+    // The last seconds run on a stopped clock, so every tick falls on its second however busy the
+    // machine is; the clock runs again for the summary to be drawn.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    await page.clock.runFor(60_000);
+    await page.clock.resume();
     const summary = await summarySheet(page);
     await expect(summary.getByText('0%', { exact: true })).toBeVisible();
     await expect(summary.getByRole('button', { name: '错误 (3)' })).toBeVisible();
     await expect.poll(async () => (await records(request, token, 'test-sessions')).length).toBe(1);
-    // The clock ran out: the saved time is the whole minute, plus at most a second or two when the
-    // machine was slow between the page's first tick and the last one.
+    // The clock ran out: the saved time is the whole minute.
     const sessions = (await records(request, token, 'test-sessions')) as { mode: string; time_spent: string }[];
-    expect(sessions).toEqual([expect.objectContaining({ mode: 'quick', time_spent: expect.stringMatching(/^01:0[0-2]$/) })]);
+    expect(sessions).toEqual([expect.objectContaining({ mode: 'quick', time_spent: '01:00' })]);
     // Unanswered questions are saved as missed, with an empty answer.
     const missed = (await records(request, token, 'missed-questions')) as { user_answer: string }[];
     expect(missed).toHaveLength(3);

@@ -16,8 +16,14 @@ const clockOffsetFile = path.join(clockDir, 'offset');
 let server: Awaited<ReturnType<typeof startServer>>;
 let sharedBaseUrl: string | undefined;
 
+// The server's day starts at local noon of today, so a run at any hour never crosses midnight
+// between what the test computes and what the server does.
+const noon = new Date();
+noon.setHours(12, 0, 0, 0);
+const toNoon = noon.getTime() - Date.now();
+
 test.beforeAll(async () => {
-  fs.writeFileSync(clockOffsetFile, '0');
+  fs.writeFileSync(clockOffsetFile, String(toNoon));
   server = await startServer({ clockOffsetFile });
   sharedBaseUrl = process.env.E2E_BASE_URL;
   process.env.E2E_BASE_URL = server.url;
@@ -29,7 +35,7 @@ test.afterAll(async () => {
   fs.rmSync(clockDir, { recursive: true, force: true });
 });
 
-const moveServerClock = (days: number) => fs.writeFileSync(clockOffsetFile, String(days * DAY_MS));
+const moveServerClock = (days: number) => fs.writeFileSync(clockOffsetFile, String(toNoon + days * DAY_MS));
 
 test('review plan: two missed questions come back the next day, the review shows exactly them, and right answers clear the day', async ({ page, request }) => {
   test.setTimeout(90_000);
@@ -84,15 +90,17 @@ test('review plan: two missed questions come back the next day, the review shows
   await expect(page.getByText('设置考试日期后，计划中的每道题都会在考试前再复习一遍')).toBeVisible();
   await expectAccessible(page);
 
-  const exam = new Date(Date.now() + 4 * DAY_MS);
-  const examDay = exam.toISOString().slice(0, 10);
+  // Four days after the test's first day, which the server's clock has already left by one.
+  const exam = new Date(noon);
+  exam.setDate(exam.getDate() + 4);
+  const examDay = `${exam.getFullYear()}-${String(exam.getMonth() + 1).padStart(2, '0')}-${String(exam.getDate()).padStart(2, '0')}`;
   const patched = await request.patch('/api/user-settings', {
     data: { exam_date: examDay },
     headers: { Authorization: `Bearer ${token}` },
   });
   expect(patched.ok()).toBe(true);
   await page.reload();
-  await expect(page.getByText(`已提前 2 题，确保在 ${exam.getUTCMonth() + 1}月${exam.getUTCDate()}日前复习完`)).toBeVisible();
+  await expect(page.getByText(`已提前 2 题，确保在 ${exam.getMonth() + 1}月${exam.getDate()}日前复习完`)).toBeVisible();
   await expect(page.locator('.forecast-day:visible')).toHaveCount(3);
   await expectAccessible(page);
 });
@@ -121,7 +129,7 @@ test('review plan in English: a favourite is due at once, and the card, the plan
   await expect(page.locator('app-question-view:visible .question-text')).toContainText(starred.question_en);
   const english = bank.find((question) => question.id === starred.id) as BankQuestion & { options: { key: string; content_en: string }[] };
   await page.getByRole('button', { name: english.options.find((option) => option.key === starred.correct_answer)!.content_en }).click();
-  await page.getByRole('button', { name: 'Submit Answer' }).click();
+  await page.getByRole('button', { name: 'Submit answer' }).click();
   await page.getByRole('button', { name: 'Finish' }).click();
   // A one-question practice goes straight back to where it started.
   await expect(page).toHaveURL(/\/review-plan$/);

@@ -64,11 +64,11 @@ test.describe('settings tab', () => {
     await expectAccessible(page);
 
     await settings(page).getByRole('button', { name: 'English' }).click();
-    const english = ['Click to Login', 'Login to use missed questions and favorites', 'Exam Settings', 'Exam Date', 'Answer Mode', 'Language', 'Help & Support', 'Business Cooperation', 'About', 'Clear History'];
+    const english = ['Click to login', 'Login to use missed questions and favorites', 'Exam settings', 'Exam date', 'Answer mode', 'Language', 'Help & support', 'Business cooperation', 'About', 'Clear history'];
     for (const text of english) await expect(settings(page).getByText(text, { exact: true })).toBeVisible();
-    await expect(row(page, 'Exam Date')).toContainText('Not Set');
+    await expect(row(page, 'Exam date')).toContainText('Not set');
     // Nothing stored: exams run in exam style, and the row says so.
-    await expect(row(page, 'Answer Mode')).toContainText('Exam Style Mode');
+    await expect(row(page, 'Answer mode')).toContainText('Exam style mode');
     for (const label of ['Home', 'Articles', 'Settings']) await expect(tabButton(page, label)).toBeVisible();
     // Nothing Chinese is left on the screen but the name of the Chinese button.
     const shown = (await settings(page).innerText()).replace('中文', '');
@@ -78,7 +78,7 @@ test.describe('settings tab', () => {
 
     // The choice is kept: a new visit opens in English.
     await page.reload();
-    await expect(settings(page).getByText('Exam Settings')).toBeVisible();
+    await expect(settings(page).getByText('Exam settings')).toBeVisible();
     await settings(page).getByRole('button', { name: '中文' }).click();
     await expect(settings(page).getByText('考试设置')).toBeVisible();
     await expect(tabButton(page, '首页')).toBeVisible();
@@ -164,14 +164,14 @@ test.describe('settings tab', () => {
 
     await page.goto('/tabs/settings');
     await settings(page).getByRole('button', { name: 'English' }).click();
-    await row(page, 'Answer Mode').click();
-    await dialog(page).getByRole('radio', { name: /Exam Style Mode/ }).click();
+    await row(page, 'Answer mode').click();
+    await dialog(page).getByRole('radio', { name: /Exam style mode/ }).click();
     await dialog(page).getByRole('button', { name: 'Confirm' }).click();
-    await expect(row(page, 'Answer Mode')).toContainText('Exam Style Mode');
+    await expect(row(page, 'Answer mode')).toContainText('Exam style mode');
 
-    await row(page, 'Clear History').click();
-    await expect(dialog(page).getByRole('heading', { name: 'Clear History?' })).toBeVisible();
-    for (const line of ['This will delete the following data:', '• Missed Questions', '• Test Sessions', 'Are you sure?']) {
+    await row(page, 'Clear history').click();
+    await expect(dialog(page).getByRole('heading', { name: 'Clear history?' })).toBeVisible();
+    for (const line of ['This will delete the following data:', '• Missed questions', '• Test sessions', 'Are you sure?']) {
       await expect(dialog(page)).toContainText(line);
     }
     await expectAccessible(page);
@@ -252,15 +252,15 @@ test.describe('settings tab', () => {
     await asUser(page, session, 'post', 'user-data/missed-questions', { question_id: question.id, user_answer: 'X', correct_answer: question.correct_answer });
     await page.goto('/tabs/settings');
     await settings(page).getByRole('button', { name: 'English' }).click();
-    await row(page, 'Answer Mode').click();
-    await dialog(page).getByRole('radio', { name: /Full Support Mode/ }).click();
+    await row(page, 'Answer mode').click();
+    await dialog(page).getByRole('radio', { name: /Full support mode/ }).click();
     await dialog(page).getByRole('button', { name: 'Confirm' }).click();
-    await expect(row(page, 'Answer Mode')).toContainText('Full Support Mode');
+    await expect(row(page, 'Answer mode')).toContainText('Full support mode');
 
     await page.route('**/api/user-data/clear-all', (route) => route.fulfill({ status: 500, json: { success: false, message: 'Internal error' } }));
     let reloaded = false;
     page.on('load', () => (reloaded = true));
-    await row(page, 'Clear History').click();
+    await row(page, 'Clear history').click();
     await dialog(page).getByRole('button', { name: 'Clear', exact: true }).click();
     await expect(page.getByRole('alert')).toHaveText(/The server could not clear your history: nothing was deleted/);
     await expect(dialog(page)).toHaveCount(0);
@@ -269,8 +269,8 @@ test.describe('settings tab', () => {
     // Still English, still full support, the missed question still on the server; no restart.
     await page.waitForTimeout(2500);
     expect(reloaded).toBe(false);
-    await expect(settings(page).getByText('Clear History')).toBeVisible();
-    await expect(row(page, 'Answer Mode')).toContainText('Full Support Mode');
+    await expect(settings(page).getByText('Clear history')).toBeVisible();
+    await expect(row(page, 'Answer mode')).toContainText('Full support mode');
     expect(await page.evaluate(() => localStorage.getItem('mirvalexam_exam_mode'))).toBe('full_support');
     expect(await asUser(page, session, 'get', 'user-data/missed-questions')).toHaveLength(1);
   });

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '../test/test-app.js';
-import { firstScreenOf, languageOf } from './app-shell.js';
+import { FIRST_SCREEN_ICONS, firstScreenOf, languageOf } from './app-shell.js';
 
 const TABLES = {
   zh: { meta: { description: '认证备考' }, settings: { examName: '认证考试' }, documents: { title: '学习文章' } },
@@ -103,6 +103,20 @@ describe('the app shell', () => {
     // The frame comes before the app, which replaces it, and its styles are inline.
     if (frameText) expect(html.indexOf('id="first-frame"')).toBeLessThan(html.indexOf('<app-root>'));
     if (frameText) expect(html).toMatch(/<style>#first-frame\{/);
+  });
+
+  it.each([
+    ['/tabs/home', ['book-outline', 'flame', 'bar-chart-outline']],
+    ['/tabs/settings', ['settings-outline', 'briefcase-outline']],
+    ['/practice/3', ['flag-outline', 'chevron-down']],
+    ['/result/12', []],
+  ])('%s asks for its icons with the page, as the fetch that reads them', async (url, some) => {
+    const html = (await get(url, { 'accept-language': 'en' })).body;
+    const icons = [...html.matchAll(/<link rel="preload" href="\/svg\/([a-z-]+)\.svg" as="fetch" crossorigin="anonymous">/g)].map((match) => match[1]);
+    const screen = firstScreenOf(url);
+    expect(icons).toEqual(screen ? FIRST_SCREEN_ICONS[screen] : []);
+    expect(icons).toEqual(expect.arrayContaining(some));
+    expect(new Set(icons).size).toBe(icons.length);
   });
 
   it.each([

@@ -34,6 +34,31 @@ const FIRST_REPLIES: Partial<Record<FirstScreen, string[]>> = {
   documents: ['/api/articles?page=1&limit=50'],
 };
 
+const TAB_BAR_ICONS = ['book-outline', 'document-text-outline', 'settings-outline'];
+
+/**
+ * The icons each first screen has ready before it is shown (the client's lists of what the screen
+ * draws, its tab bar's included), asked for with the page in the form the client reads them, so
+ * the screen waits for none of them. A browser test keeps the two in step.
+ */
+export const FIRST_SCREEN_ICONS: Record<FirstScreen, string[]> = {
+  home: [
+    ...TAB_BAR_ICONS, 'calendar-outline', 'flame', 'list-outline', 'time-outline', 'close-circle-outline', 'star-outline',
+    'chevron-forward', 'lock-closed-outline', 'information-circle-outline', 'flash-outline', 'library-outline',
+    'school-outline', 'bar-chart-outline',
+  ],
+  documents: [...TAB_BAR_ICONS, 'star', 'time-outline', 'layers-outline', 'arrow-forward', 'chevron-forward', 'arrow-back'],
+  settings: [
+    ...TAB_BAR_ICONS, 'calendar-outline', 'people-outline', 'newspaper-outline', 'swap-vertical-outline', 'flag-outline',
+    'time-outline', 'briefcase-outline', 'information-circle-outline',
+    'chevron-forward', 'checkmark', 'alert',
+  ],
+  practice: [
+    'close', 'language', 'star', 'star-outline', 'create-outline', 'flag-outline', 'time-outline', 'checkmark-circle',
+    'close-circle', 'information-circle', 'chevron-up', 'chevron-down', 'arrow-forward',
+  ],
+};
+
 /** The first screen a path opens, when it is one of those prepared for. */
 export function firstScreenOf(pathname: string): FirstScreen | undefined {
   return SCREEN_PATHS.find(([pattern]) => pattern.test(pathname))?.[1];
@@ -87,8 +112,8 @@ function readJson<T>(file: string, fallback: T): T {
 
 /**
  * The built index.html made ready for one visit: the page's language and description, preloads of
- * the interface language's translation table and of the first screen's code (so neither waits for
- * the main script), and the static first frame of that screen with its styles inline.
+ * the interface language's translation table, of the first screen's code and of its icons (so none
+ * waits for the main script), and the static first frame of that screen with its styles inline.
  */
 export class AppShell {
   private readonly pages = new Map<string, EncodedReply>();
@@ -115,6 +140,7 @@ export class AppShell {
       `<link rel="preload" href="/assets/i18n/${language}.json" as="fetch" crossorigin="anonymous">`,
       ...(screen ? (this.screenChunks[screen] ?? []) : []).map((chunk) => `<link rel="modulepreload" href="${escapeHtml(chunk)}">`),
       ...(screen ? (FIRST_REPLIES[screen] ?? []) : []).map((url) => `<link rel="preload" href="${escapeHtml(url)}" as="fetch" crossorigin="anonymous">`),
+      ...(screen ? FIRST_SCREEN_ICONS[screen] : []).map((name) => `<link rel="preload" href="/svg/${name}.svg" as="fetch" crossorigin="anonymous">`),
     ];
     const head = [
       `<meta name="description" content="${t('meta.description')}">`,

@@ -128,7 +128,7 @@ describe('ProfilePage password change', () => {
     ['Old password is incorrect', 'Current password is incorrect'],
     ['Something unexpected', 'Failed to change password'],
   ])('a refusal saying %j shows %j and keeps the dialog open with its input', async (serverMessage, shown) => {
-    await click(buttonWithText('⚙️ Change Password') ?? fixture.nativeElement.querySelectorAll('.row')[5]);
+    await click(buttonWithText('⚙️ Change password') ?? fixture.nativeElement.querySelectorAll('.row')[5]);
     const inputs = fixture.nativeElement.querySelectorAll('app-profile-dialog input') as NodeListOf<HTMLInputElement>;
     for (const [index, value] of ['old-pass', 'new-pass-1', 'new-pass-1'].entries()) {
       inputs[index].value = value;

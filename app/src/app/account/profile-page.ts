@@ -52,6 +52,9 @@ const ERROR_VISIBLE_MS = 3000;
   styleUrl: './profile-page.scss',
 })
 export class ProfilePage {
+  /** The icons it draws, ready before it is shown. */
+  static readonly icons: readonly string[] = ['create-outline', 'chatbubble-ellipses-outline', 'school-outline', 'mail-outline', 'phone-portrait-outline', 'key-outline', 'chevron-forward', 'camera', 'checkmark-circle', 'close-circle', ...BackButton.icons, ...OfflineState.icons];
+
   /** Editing needs the server: offline, the screen says so instead. */
   protected readonly connectivity = inject(Connectivity);
   private readonly auth = inject(AuthService);
@@ -95,7 +98,7 @@ export class ProfilePage {
   );
 
   constructor() {
-    registerIcons(['create-outline', 'chatbubble-ellipses-outline', 'school-outline', 'mail-outline', 'phone-portrait-outline', 'key-outline', 'chevron-forward']);
+    registerIcons(ProfilePage.icons);
     // Nothing to show without an account: an address opened while signed out goes to the sign-in screen.
     if (!this.auth.isAuthenticated()) {
       void this.router.navigate(['/login'], { replaceUrl: true });

@@ -111,18 +111,18 @@ afterEach(() => {
 describe('SettingsPage values signed out', () => {
   it.each<[string, string | null, string | null, string, string]>([
     // With no mode stored exams run in exam style, so the row says that rather than not set.
-    ['nothing stored', null, null, 'Not Set', 'Exam Style Mode'],
-    ['a picked date and a mode', '2026-09-15T00:00:00.000Z', 'no_explanations', '2026/09/15', 'No Explanations Mode'],
-    ['a cleared date (JSON null)', 'null', 'full_support', 'Not Set', 'Full Support Mode'],
-    ['a date that is no date and an unknown mode', 'soon', 'timed', 'Not Set', 'Exam Style Mode'],
+    ['nothing stored', null, null, 'Not set', 'Exam style mode'],
+    ['a picked date and a mode', '2026-09-15T00:00:00.000Z', 'no_explanations', '2026/09/15', 'No explanations mode'],
+    ['a cleared date (JSON null)', 'null', 'full_support', 'Not set', 'Full support mode'],
+    ['a date that is no date and an unknown mode', 'soon', 'timed', 'Not set', 'Exam style mode'],
   ])('with %s on the device', async (_name, date, mode, dateShown, modeShown) => {
     if (date !== null) localStorage.setItem(STORAGE_KEYS.examDate, date);
     if (mode !== null) localStorage.setItem(STORAGE_KEYS.examMode, mode);
     await openScreen();
 
-    expect(rowValue('Exam Date')).toBe(dateShown);
-    expect(rowValue('Answer Mode')).toBe(modeShown);
-    expect(root().querySelector('.name')?.textContent?.trim()).toBe('Click to Login');
+    expect(rowValue('Exam date')).toBe(dateShown);
+    expect(rowValue('Answer mode')).toBe(modeShown);
+    expect(root().querySelector('.name')?.textContent?.trim()).toBe('Click to login');
     expect(root().querySelector('.subtitle')?.textContent?.trim()).toBe('Login to use missed questions and favorites');
     http.expectNone(SETTINGS_URL);
   });
@@ -136,17 +136,17 @@ describe('SettingsPage values signed in', () => {
     await openScreen();
     await answerSettings({ exam_date: '2026-09-15T00:00:00.000Z', exam_mode: 'full_support' });
 
-    expect(rowValue('Exam Date')).toBe('2026/09/15');
-    expect(rowValue('Answer Mode')).toBe('Full Support Mode');
+    expect(rowValue('Exam date')).toBe('2026/09/15');
+    expect(rowValue('Answer mode')).toBe('Full support mode');
     expect(localStorage.getItem(STORAGE_KEYS.examMode)).toBe('full_support');
     expect(root().querySelector('.name')?.textContent?.trim()).toBe('Li Ming');
     expect(root().querySelector('.subtitle')).toBeNull();
   });
 
   it.each<[string, Partial<UserSettings> | 'fail', string | null, string]>([
-    ['a record of nulls', {}, 'no_explanations', 'No Explanations Mode'],
-    ['an unknown mode', { exam_mode: 'timed', exam_date: '' }, null, 'Exam Style Mode'],
-    ['a failed request', 'fail', 'full_support', 'Full Support Mode'],
+    ['a record of nulls', {}, 'no_explanations', 'No explanations mode'],
+    ['an unknown mode', { exam_mode: 'timed', exam_date: '' }, null, 'Exam style mode'],
+    ['a failed request', 'fail', 'full_support', 'Full support mode'],
   ])('without a server mode (%s) shows no date and the mode exams run in', async (_name, record, deviceMode, modeShown) => {
     signIn();
     localStorage.setItem(STORAGE_KEYS.examDate, '2030-01-01T00:00:00.000Z');
@@ -154,8 +154,8 @@ describe('SettingsPage values signed in', () => {
     await openScreen();
     await answerSettings(record);
 
-    expect(rowValue('Exam Date')).toBe('Not Set');
-    expect(rowValue('Answer Mode')).toBe(modeShown);
+    expect(rowValue('Exam date')).toBe('Not set');
+    expect(rowValue('Answer mode')).toBe(modeShown);
     expect(localStorage.getItem(STORAGE_KEYS.examMode)).toBe(deviceMode);
   });
 
@@ -168,7 +168,7 @@ describe('SettingsPage values signed in', () => {
     earlier.flush({ success: true, data: { ...defaultUserSettings(), exam_mode: 'full_support' } });
     await settle();
 
-    expect(rowValue('Answer Mode')).toBe('Exam Style Mode');
+    expect(rowValue('Answer mode')).toBe('Exam style mode');
     expect(localStorage.getItem(STORAGE_KEYS.examMode)).toBe('exam_style');
   });
 
@@ -185,7 +185,7 @@ describe('SettingsPage values signed in', () => {
     routerEvents.next(new NavigationEnd(2, '/tabs/settings', '/tabs/settings'));
     await settle();
     expect(rowButton('User management')).toBeUndefined();
-    expect(root().querySelector('.name')?.textContent?.trim()).toBe('Click to Login');
+    expect(root().querySelector('.name')?.textContent?.trim()).toBe('Click to login');
   });
 
   it.each([
@@ -216,17 +216,17 @@ describe('SettingsPage language', () => {
     localStorage.removeItem(STORAGE_KEYS.examDate);
     localStorage.removeItem(STORAGE_KEYS.examMode);
     await click(button('English'));
-    expect(rowValue('Exam Date')).toBe('Not Set');
-    expect(rowValue('Answer Mode')).toBe('Exam Style Mode');
+    expect(rowValue('Exam date')).toBe('Not set');
+    expect(rowValue('Answer mode')).toBe('Exam style mode');
   });
 });
 
 describe('SettingsPage exam date dialog', () => {
-  it.each(['Asia/Shanghai', 'America/Los_Angeles'])('in %s, saves a picked day as 00:00 UTC, shows it with slashes and offers Clear Date on reopening', async (zone) => {
+  it.each(['Asia/Shanghai', 'America/Los_Angeles'])('in %s, saves a picked day as 00:00 UTC, shows it with slashes and offers Clear date on reopening', async (zone) => {
     vi.stubEnv('TZ', zone);
     await openScreen();
-    await click(rowButton('Exam Date'));
-    expect(button('Clear Date')).toBeUndefined();
+    await click(rowButton('Exam date'));
+    expect(button('Clear date')).toBeUndefined();
     expect(button('Confirm')?.disabled).toBe(true);
     const field = root().querySelector<HTMLInputElement>('input[type="date"]');
     expect(field?.value).toBe('');
@@ -238,15 +238,15 @@ describe('SettingsPage exam date dialog', () => {
     await click(button('Confirm'));
 
     expect(localStorage.getItem(STORAGE_KEYS.examDate)).toBe('2027-03-01T00:00:00.000Z');
-    expect(rowValue('Exam Date')).toBe('2027/03/01');
+    expect(rowValue('Exam date')).toBe('2027/03/01');
     expect(dialog()).toBeNull();
     expect(status()).toContain('Exam date saved');
 
-    await click(rowButton('Exam Date'));
+    await click(rowButton('Exam date'));
     expect(root().querySelector<HTMLInputElement>('input[type="date"]')?.value).toBe('2027-03-01');
-    await click(button('Clear Date'));
+    await click(button('Clear date'));
     expect(localStorage.getItem(STORAGE_KEYS.examDate)).toBe('null');
-    expect(rowValue('Exam Date')).toBe('Not Set');
+    expect(rowValue('Exam date')).toBe('Not set');
     expect(status()).toContain('Exam date cleared');
   });
 
@@ -254,7 +254,7 @@ describe('SettingsPage exam date dialog', () => {
     signIn();
     await openScreen();
     await answerSettings({});
-    await click(rowButton('Exam Date'));
+    await click(rowButton('Exam date'));
     await pickDay('2027-03-01');
     await click(button('Confirm'));
     const patch = http.expectOne({ method: 'PATCH', url: SETTINGS_URL });
@@ -266,7 +266,7 @@ describe('SettingsPage exam date dialog', () => {
     });
 
     expect(dialog()).not.toBeNull();
-    expect(rowValue('Exam Date')).toBe('Not Set');
+    expect(rowValue('Exam date')).toBe('Not set');
     expect(localStorage.getItem(STORAGE_KEYS.examDate)).toBeNull();
     expect(status()).toBe('');
     expect(alertText()).toContain('Saving failed: the setting is unchanged');
@@ -274,12 +274,12 @@ describe('SettingsPage exam date dialog', () => {
 
   it('closes on the backdrop and forgets the selection', async () => {
     await openScreen();
-    await click(rowButton('Exam Date'));
+    await click(rowButton('Exam date'));
     await pickDay('2027-03-01');
     await click(root().querySelector<HTMLElement>('.backdrop'));
     expect(dialog()).toBeNull();
 
-    await click(rowButton('Exam Date'));
+    await click(rowButton('Exam date'));
     expect(root().querySelector<HTMLInputElement>('input[type="date"]')?.value).toBe('');
     expect(localStorage.getItem(STORAGE_KEYS.examDate)).toBeNull();
   });
@@ -290,13 +290,13 @@ describe('SettingsPage answer mode dialog', () => {
     Array.from(root().querySelectorAll('.mode-card[aria-checked="true"] strong')).map((title) => title.textContent?.trim() ?? '');
 
   it.each<[string, string, string | null]>([
-    ['nothing stored', 'Exam Style Mode', null],
-    ['a stored mode', 'No Explanations Mode', 'no_explanations'],
-    ['an unknown stored value', 'Exam Style Mode', 'timed'],
+    ['nothing stored', 'Exam style mode', null],
+    ['a stored mode', 'No explanations mode', 'no_explanations'],
+    ['an unknown stored value', 'Exam style mode', 'timed'],
   ])('opens with %s selecting %s', async (_name, title, stored) => {
     if (stored) localStorage.setItem(STORAGE_KEYS.examMode, stored);
     await openScreen();
-    await click(rowButton('Answer Mode'));
+    await click(rowButton('Answer mode'));
     expect(selected()).toEqual([title]);
   });
 
@@ -305,16 +305,16 @@ describe('SettingsPage answer mode dialog', () => {
     localStorage.setItem(STORAGE_KEYS.examMode, 'exam_style');
     await openScreen();
     await answerSettings({ exam_mode: 'no_explanations' });
-    expect(rowValue('Answer Mode')).toBe('No Explanations Mode');
-    await click(rowButton('Answer Mode'));
-    expect(selected()).toEqual(['No Explanations Mode']);
+    expect(rowValue('Answer mode')).toBe('No explanations mode');
+    await click(rowButton('Answer mode'));
+    expect(selected()).toEqual(['No explanations mode']);
   });
 
   it('signed in, a save the server refused puts the previous mode back and says so', async () => {
     signIn();
     await openScreen();
     await answerSettings({ exam_mode: 'no_explanations' });
-    await click(rowButton('Answer Mode'));
+    await click(rowButton('Answer mode'));
     await click(root().querySelectorAll<HTMLElement>('.mode-card')[0]);
     await click(button('Confirm'));
     http.expectOne({ method: 'PATCH', url: SETTINGS_URL }).flush({ success: false });
@@ -324,14 +324,14 @@ describe('SettingsPage answer mode dialog', () => {
       expect(alertText()).toContain('Saving failed: the setting is unchanged');
     });
     expect(localStorage.getItem(STORAGE_KEYS.examMode)).toBe('no_explanations');
-    expect(rowValue('Answer Mode')).toBe('No Explanations Mode');
+    expect(rowValue('Answer mode')).toBe('No explanations mode');
   });
 
   it('signed in, a save the server could not take now waits on the device, kept there and not called failed', async () => {
     signIn();
     await openScreen();
     await answerSettings({ exam_mode: 'no_explanations' });
-    await click(rowButton('Answer Mode'));
+    await click(rowButton('Answer mode'));
     await click(root().querySelectorAll<HTMLElement>('.mode-card')[0]);
     await click(button('Confirm'));
     http.expectOne({ method: 'PATCH', url: SETTINGS_URL }).flush({ success: false }, { status: 500, statusText: 'Server Error' });
@@ -344,18 +344,18 @@ describe('SettingsPage answer mode dialog', () => {
 
   it('saves the tapped mode, and Cancel discards a tap', async () => {
     await openScreen();
-    await click(rowButton('Answer Mode'));
+    await click(rowButton('Answer mode'));
     await click(root().querySelectorAll<HTMLElement>('.mode-card')[2]);
     await click(button('Cancel'));
     expect(localStorage.getItem(STORAGE_KEYS.examMode)).toBeNull();
-    expect(rowValue('Answer Mode')).toBe('Exam Style Mode');
+    expect(rowValue('Answer mode')).toBe('Exam style mode');
 
-    await click(rowButton('Answer Mode'));
-    expect(selected()).toEqual(['Exam Style Mode']);
+    await click(rowButton('Answer mode'));
+    expect(selected()).toEqual(['Exam style mode']);
     await click(root().querySelectorAll<HTMLElement>('.mode-card')[0]);
     await click(button('Confirm'));
     expect(localStorage.getItem(STORAGE_KEYS.examMode)).toBe('full_support');
-    expect(rowValue('Answer Mode')).toBe('Full Support Mode');
+    expect(rowValue('Answer mode')).toBe('Full support mode');
     expect(status()).toContain('Answer mode saved');
   });
 });
@@ -374,8 +374,8 @@ describe('SettingsPage clear history', () => {
       .sort();
 
   async function confirmClear(): Promise<void> {
-    await click(rowButton('Clear History'));
-    expect(dialog()?.textContent).toContain('• Test Sessions');
+    await click(rowButton('Clear history'));
+    expect(dialog()?.textContent).toContain('• Test sessions');
     vi.useFakeTimers();
     button('Clear')?.click();
     await vi.advanceTimersByTimeAsync(0);
@@ -436,7 +436,7 @@ describe('SettingsPage clear history', () => {
   it('Cancel clears nothing', async () => {
     await openScreen();
     storeEverything();
-    await click(rowButton('Clear History'));
+    await click(rowButton('Clear history'));
     await click(button('Cancel'));
     expect(leftKeys()).toEqual(keptKeys(false).concat(clearedKeys).sort());
     expect(dialog()).toBeNull();

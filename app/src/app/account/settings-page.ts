@@ -34,6 +34,11 @@ const ERROR_VISIBLE_MS = 3000;
   styleUrl: './settings-page.scss',
 })
 export class SettingsPage {
+  /** The icons it draws, ready before it is shown. */
+  static readonly icons: readonly string[] = [
+    'calendar-outline', 'people-outline', 'newspaper-outline', 'swap-vertical-outline', 'flag-outline', 'time-outline', 'briefcase-outline', 'information-circle-outline', 'chevron-forward', 'checkmark', 'alert',
+  ];
+
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
   private readonly translation = inject(TranslationService);
@@ -95,7 +100,7 @@ export class SettingsPage {
   );
 
   constructor() {
-    registerIcons(['calendar-outline', 'people-outline', 'newspaper-outline', 'swap-vertical-outline', 'flag-outline', 'time-outline', 'briefcase-outline', 'information-circle-outline', 'chevron-forward', 'checkmark', 'alert']);
+    registerIcons(SettingsPage.icons);
     this.refresh();
     const language = this.translation.getCurrentLanguage$().subscribe((code) => {
       this.currentLanguage.set(code);

@@ -48,6 +48,9 @@ import { createUserFailureText, newAccountBody, newAccountProblem } from './admi
   styleUrl: './admin-register-page.scss',
 })
 export class AdminRegisterPage {
+  /** The icons it draws, ready before it is shown. */
+  static readonly icons: readonly string[] = [...BackButton.icons];
+
   private readonly http = inject(HttpClient);
   private readonly router = inject(Router);
   private readonly translation = inject(TranslationService);

@@ -41,6 +41,9 @@ interface ImportFailure {
   styleUrl: './bank-import-page.scss',
 })
 export class BankImportPage {
+  /** The icons it draws, ready before it is shown. */
+  static readonly icons: readonly string[] = ['download-outline', 'document-attach-outline', 'cloud-upload-outline', 'alert-circle-outline', ...BackButton.icons, ...OfflineState.icons];
+
   /** Import and export go to the server: offline, the screen says so instead. */
   protected readonly connectivity = inject(Connectivity);
   private readonly transfer = inject(BankTransferService);
@@ -94,7 +97,7 @@ export class BankImportPage {
   });
 
   constructor() {
-    registerIcons(['download-outline', 'document-attach-outline', 'cloud-upload-outline', 'alert-circle-outline']);
+    registerIcons(BankImportPage.icons);
     if (!this.auth.isAdmin()) {
       void this.showMessage(this.translate(NO_PERMISSION_KEY));
       void this.router.navigate(['/tabs/settings']);

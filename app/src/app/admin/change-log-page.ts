@@ -48,6 +48,9 @@ const PAGE_SIZE = 20;
   styleUrl: './desk-page.scss',
 })
 export class ChangeLogPage {
+  /** The icons it draws, ready before it is shown. */
+  static readonly icons: readonly string[] = ['time-outline', ...BackButton.icons, ...OfflineState.icons];
+
   protected readonly connectivity = inject(Connectivity);
   private readonly desk = inject(AdminDeskService);
   private readonly router = inject(Router);
@@ -59,7 +62,7 @@ export class ChangeLogPage {
   );
 
   constructor() {
-    registerIcons(['time-outline']);
+    registerIcons(ChangeLogPage.icons);
     redirectNonAdministrator();
   }
 

@@ -73,6 +73,9 @@ const TOAST_MS = 2000;
   styleUrls: ['./desk-page.scss', './reports-page.scss'],
 })
 export class ReportsPage {
+  /** The icons it draws, ready before it is shown. */
+  static readonly icons: readonly string[] = ['flag-outline', 'create-outline', 'checkmark-outline', 'close-circle-outline', ...BackButton.icons, ...OfflineState.icons];
+
   protected readonly connectivity = inject(Connectivity);
   private readonly desk = inject(AdminDeskService);
   private readonly questions = inject(QuestionService);
@@ -104,7 +107,7 @@ export class ReportsPage {
   });
 
   constructor() {
-    registerIcons(['flag-outline', 'create-outline', 'checkmark-outline', 'close-circle-outline']);
+    registerIcons(ReportsPage.icons);
     redirectNonAdministrator();
   }
 

@@ -117,6 +117,9 @@ function complete(event: CompletableEvent | undefined): void {
   styleUrl: './user-management-page.scss',
 })
 export class UserManagementPage {
+  /** The icons it draws, ready before it is shown. */
+  static readonly icons: readonly string[] = ['add-outline', 'people-outline', 'shield-checkmark-outline', 'person-outline', ...BackButton.icons, ...OfflineState.icons];
+
   /** The accounts live on the server: offline, the screen says so instead. */
   protected readonly connectivity = inject(Connectivity);
   private wasOffline = false;
@@ -151,7 +154,7 @@ export class UserManagementPage {
   protected readonly formatTime = (value: string | null | undefined): string => formatTime(value, this.translation.currentLanguage());
 
   constructor() {
-    registerIcons(['add-outline', 'people-outline', 'shield-checkmark-outline', 'person-outline']);
+    registerIcons(UserManagementPage.icons);
     inject(DestroyRef).onDestroy(() => clearTimeout(this.searchTimer));
     if (!this.auth.isAdmin()) {
       void this.showMessage(this.translation.translate(NO_PERMISSION_KEY));

@@ -3,7 +3,6 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { AuthService } from './auth/auth-service';
 import { FirstFrame } from './first-frame';
-import { registerIcons, SHARED_ICON_NAMES } from './icons';
 import { BehaviorLogger } from './logging/behavior-logger';
 import { RouteTracker } from './logging/route-tracker';
 import { migrateProfileKeys } from './storage/profile-store';
@@ -11,11 +10,10 @@ import { StorageService } from './storage/storage-service';
 import { OfflineBanner } from './sync/offline-banner';
 import { warmUpOfflineData } from './sync/offline-warm-up';
 import { WriteQueue } from './sync/write-queue';
-import { TAB_BAR } from './tabs/tabs-page';
 import { TranslationService } from './translation/translation-service';
 
 /**
- * The root: creates the localisation service, registers the shared icons, gives the device's profile
+ * The root: creates the localisation service, gives the device's profile
  * keys their owner, starts usage logging, hosts the root outlet, and takes the server's first frame
  * away once the first screen is drawn.
  */
@@ -44,7 +42,6 @@ export class AppComponent implements OnInit {
   private readonly writeQueue = inject(WriteQueue);
 
   constructor() {
-    registerIcons([...SHARED_ICON_NAMES, ...TAB_BAR.map((item) => item.icon)]);
     // Before any screen reads a profile field, so the first run of this version gives them an owner.
     migrateProfileKeys(inject(StorageService), inject(AuthService).getCurrentUserValue()?.id ?? null);
     inject(FirstFrame).removeWhenScreenDrawn();

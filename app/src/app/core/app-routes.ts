@@ -1,4 +1,5 @@
 import type { Routes } from '@angular/router';
+import { withIcons } from './icons';
 
 /**
  * The route table, in matching order. Every screen is loaded the first time its route opens.
@@ -6,64 +7,64 @@ import type { Routes } from '@angular/router';
  */
 export const appRoutes: Routes = [
   { path: '', redirectTo: 'tabs/home', pathMatch: 'full' },
-  { path: 'privacy', loadComponent: () => import('../info/privacy-page').then((m) => m.PrivacyPage) },
-  { path: 'login', loadComponent: () => import('./auth/login-page').then((m) => m.LoginPage) },
-  { path: 'register', loadComponent: () => import('./auth/register-page').then((m) => m.RegisterPage) },
+  { path: 'privacy', loadComponent: () => import('../info/privacy-page').then((m) => withIcons(m.PrivacyPage)) },
+  { path: 'login', loadComponent: () => import('./auth/login-page').then((m) => withIcons(m.LoginPage)) },
+  { path: 'register', loadComponent: () => import('./auth/register-page').then((m) => withIcons(m.RegisterPage)) },
   {
     path: 'admin/register',
-    loadComponent: () => import('../admin/admin-register-page').then((m) => m.AdminRegisterPage),
+    loadComponent: () => import('../admin/admin-register-page').then((m) => withIcons(m.AdminRegisterPage)),
   },
   {
     path: 'admin/users',
-    loadComponent: () => import('../admin/user-management-page').then((m) => m.UserManagementPage),
+    loadComponent: () => import('../admin/user-management-page').then((m) => withIcons(m.UserManagementPage)),
   },
   {
     path: 'admin/articles',
-    loadComponent: () => import('../admin/articles/article-desk-page').then((m) => m.ArticleDeskPage),
+    loadComponent: () => import('../admin/articles/article-desk-page').then((m) => withIcons(m.ArticleDeskPage)),
   },
   {
     path: 'admin/articles/:id',
-    loadComponent: () => import('../admin/articles/article-editor-page').then((m) => m.ArticleEditorPage),
+    loadComponent: () => import('../admin/articles/article-editor-page').then((m) => withIcons(m.ArticleEditorPage)),
   },
   {
     path: 'admin/question-bank',
-    loadComponent: () => import('../admin/bank-import-page').then((m) => m.BankImportPage),
+    loadComponent: () => import('../admin/bank-import-page').then((m) => withIcons(m.BankImportPage)),
   },
-  { path: 'admin/reports', loadComponent: () => import('../admin/reports-page').then((m) => m.ReportsPage) },
-  { path: 'admin/changes', loadComponent: () => import('../admin/change-log-page').then((m) => m.ChangeLogPage) },
-  { path: 'about', loadComponent: () => import('../info/about-page').then((m) => m.AboutPage) },
+  { path: 'admin/reports', loadComponent: () => import('../admin/reports-page').then((m) => withIcons(m.ReportsPage)) },
+  { path: 'admin/changes', loadComponent: () => import('../admin/change-log-page').then((m) => withIcons(m.ChangeLogPage)) },
+  { path: 'about', loadComponent: () => import('../info/about-page').then((m) => withIcons(m.AboutPage)) },
   {
     path: 'business-cooperation',
-    loadComponent: () => import('../info/business-cooperation-page').then((m) => m.BusinessCooperationPage),
+    loadComponent: () => import('../info/business-cooperation-page').then((m) => withIcons(m.BusinessCooperationPage)),
   },
-  { path: 'profile', loadComponent: () => import('../account/profile-page').then((m) => m.ProfilePage) },
+  { path: 'profile', loadComponent: () => import('../account/profile-page').then((m) => withIcons(m.ProfilePage)) },
   { path: 'tabs', loadChildren: () => import('./tabs/tabs-routes').then((m) => m.tabsRoutes) },
-  { path: 'practice', loadComponent: () => import('../practice/practice-page').then((m) => m.PracticePage) },
-  { path: 'practice/:unitId', loadComponent: () => import('../practice/practice-page').then((m) => m.PracticePage) },
+  { path: 'practice', loadComponent: () => import('../practice/practice-page').then((m) => withIcons(m.PracticePage)) },
+  { path: 'practice/:unitId', loadComponent: () => import('../practice/practice-page').then((m) => withIcons(m.PracticePage)) },
   {
     path: 'missed-questions',
-    loadComponent: () => import('../review/missed-questions-page').then((m) => m.MissedQuestionsPage),
+    loadComponent: () => import('../review/missed-questions-page').then((m) => withIcons(m.MissedQuestionsPage)),
   },
   {
     path: 'favorite-questions',
-    loadComponent: () => import('../review/favorite-questions-page').then((m) => m.FavoriteQuestionsPage),
+    loadComponent: () => import('../review/favorite-questions-page').then((m) => withIcons(m.FavoriteQuestionsPage)),
   },
-  { path: 'test-history', loadComponent: () => import('../review/test-history-page').then((m) => m.TestHistoryPage) },
-  { path: 'review-plan', loadComponent: () => import('../review/review-plan-page').then((m) => m.ReviewPlanPage) },
-  { path: 'exams', loadComponent: () => import('../exams/exams-page').then((m) => m.ExamsPage) },
-  { path: 'result/:sessionId', loadComponent: () => import('../home/result-page').then((m) => m.ResultPage) },
+  { path: 'test-history', loadComponent: () => import('../review/test-history-page').then((m) => withIcons(m.TestHistoryPage)) },
+  { path: 'review-plan', loadComponent: () => import('../review/review-plan-page').then((m) => withIcons(m.ReviewPlanPage)) },
+  { path: 'exams', loadComponent: () => import('../exams/exams-page').then((m) => withIcons(m.ExamsPage)) },
+  { path: 'result/:sessionId', loadComponent: () => import('../home/result-page').then((m) => withIcons(m.ResultPage)) },
   {
     path: 'readiness-info',
-    loadComponent: () => import('../home/readiness-info-page').then((m) => m.ReadinessInfoPage),
+    loadComponent: () => import('../home/readiness-info-page').then((m) => withIcons(m.ReadinessInfoPage)),
   },
-  { path: 'documents', loadComponent: () => import('../documents/documents-page').then((m) => m.DocumentsPage) },
+  { path: 'documents', loadComponent: () => import('../documents/documents-page').then((m) => withIcons(m.DocumentsPage)) },
   {
     path: 'documents/:id',
-    loadComponent: () => import('../documents/article-detail-page').then((m) => m.ArticleDetailPage),
+    loadComponent: () => import('../documents/article-detail-page').then((m) => withIcons(m.ArticleDetailPage)),
   },
-  { path: 'unit-exams', loadComponent: () => import('../exams/unit-exams-page').then((m) => m.UnitExamsPage) },
+  { path: 'unit-exams', loadComponent: () => import('../exams/unit-exams-page').then((m) => withIcons(m.UnitExamsPage)) },
   {
     path: 'unit-progress',
-    loadComponent: () => import('../home/unit-progress/unit-progress-page').then((m) => m.UnitProgressPage),
+    loadComponent: () => import('../home/unit-progress/unit-progress-page').then((m) => withIcons(m.UnitProgressPage)),
   },
 ];

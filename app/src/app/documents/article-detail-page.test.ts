@@ -126,7 +126,7 @@ describe('ArticleDetailPage', () => {
     http.expectOne(`${ARTICLES_URL}/5/view`).flush({ success: true });
     await TestBed.inject(TranslationService).setLanguage('en');
     await settle();
-    expect([shown('h1'), shown('.markdown-body'), shown('.tag'), title()]).toEqual(['Value Streams', 'Body', 'Capabilities', 'Learning Articles']);
+    expect([shown('h1'), shown('.markdown-body'), shown('.tag'), title()]).toEqual(['Value Streams', 'Body', 'Capabilities', 'Learning articles']);
   });
 
   it.each([

@@ -34,6 +34,9 @@ import { isNoReply } from '../core/http/api-envelope';
   styleUrl: './article-detail-page.scss',
 })
 export class ArticleDetailPage {
+  /** The icons it draws, ready before it is shown. */
+  static readonly icons: readonly string[] = ['share-outline', 'person-outline', 'time-outline', 'eye-outline', 'arrow-back', ...OfflineState.icons];
+
   /** The article could not be loaded because no reply came (offline, and never read here before). */
   protected readonly offline = signal(false);
   private readonly connectivity = inject(Connectivity);
@@ -48,7 +51,7 @@ export class ArticleDetailPage {
   /** The texts follow the interface language, switched or not since the article opened. */
   protected readonly currentLanguage = this.translation.currentLanguage;
   constructor() {
-    registerIcons(['share-outline']);
+    registerIcons(ArticleDetailPage.icons);
     void this.loadArticle();
     // Back online after an offline failure: load the article now.
     effect(() => {

@@ -25,6 +25,9 @@ import { tintedTagColours, type TagColours } from './tag-colours';
   styleUrls: ['./article-view.scss', './article-body.scss'],
 })
 export class ArticleView {
+  /** The icons it draws, ready before it is shown. */
+  static readonly icons: readonly string[] = ['person-outline', 'time-outline', 'eye-outline'];
+
   private readonly sanitizer = inject(DomSanitizer);
 
   readonly article = input.required<Article>();
@@ -52,6 +55,6 @@ export class ArticleView {
   protected readonly tagName = (tag: Tag): string => tagName(tag, this.language());
 
   constructor() {
-    registerIcons(['person-outline', 'time-outline', 'eye-outline']);
+    registerIcons(ArticleView.icons);
   }
 }

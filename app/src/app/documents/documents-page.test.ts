@@ -137,7 +137,7 @@ describe('DocumentsPage', () => {
   it('shows the empty state and no featured article for an empty library', async () => {
     await openScreen('en');
     await reply(listRequests()[0], []);
-    expect(text('.empty-state h2')).toEqual(['No Articles']);
+    expect(text('.empty-state h2')).toEqual(['No articles']);
     expect(fixture.nativeElement.querySelector('.featured')).toBeNull();
   });
 

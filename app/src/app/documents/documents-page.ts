@@ -39,6 +39,9 @@ import { solidTagColours, tintedTagColours, type TagColours } from './tag-colour
   styleUrl: './documents-page.scss',
 })
 export class DocumentsPage {
+  /** The icons it draws, ready before it is shown. */
+  static readonly icons: readonly string[] = ['star', 'time-outline', 'layers-outline', 'arrow-forward', 'chevron-forward', 'document-text-outline', 'arrow-back'];
+
   private readonly articleService = inject(ArticleService);
   private readonly router = inject(Router);
 
@@ -62,7 +65,7 @@ export class DocumentsPage {
   private entered = false;
 
   constructor() {
-    registerIcons(['star', 'time-outline', 'layers-outline', 'arrow-forward', 'chevron-forward', 'document-text-outline']);
+    registerIcons(DocumentsPage.icons);
     void this.loadArticles();
   }
 

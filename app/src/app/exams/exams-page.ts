@@ -31,6 +31,9 @@ import { mockExamQuery, mockExams, practiceExamMode } from './exam-lists';
   styleUrl: './exam-lists.scss',
 })
 export class ExamsPage {
+  /** The icons it draws, ready before it is shown. */
+  static readonly icons: readonly string[] = ['close', 'information-circle'];
+
   private readonly router = inject(Router);
   private readonly overlays = inject(Overlays);
   private readonly storage = inject(StorageService);

@@ -25,6 +25,9 @@ import { practiceExamMode, unitQuizQuery } from './exam-lists';
   styleUrl: './exam-lists.scss',
 })
 export class UnitExamsPage {
+  /** The icons it draws, ready before it is shown. */
+  static readonly icons: readonly string[] = ['chevron-forward', 'school-outline', ...BackButton.icons];
+
   private readonly router = inject(Router);
   private readonly storage = inject(StorageService);
   private readonly examService = inject(ExamService);
@@ -43,7 +46,7 @@ export class UnitExamsPage {
   });
 
   constructor() {
-    registerIcons(['chevron-forward', 'school-outline']);
+    registerIcons(UnitExamsPage.icons);
     void this.load();
   }
 

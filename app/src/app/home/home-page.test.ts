@@ -169,15 +169,15 @@ describe('HomePage signed out', () => {
     answerLoads({ published: [1, 2, 3] });
     await settle();
 
-    expect(text('.streak')).toBe('0 Days Streak');
+    expect(text('.streak')).toBe('0 Days streak');
     expect(text('.cumulative-progress')).toBe('0 / 3');
     expect(text('.practice-minutes')).toBe('0 / 30');
     expect(text('.countdown-badge')).toBe('Click to set exam date');
     const cells = [...fixture.nativeElement.querySelectorAll('.week-day')].map(
       (cell: Element) => `${cell.querySelector('.week-day-name')?.textContent} ${cell.querySelector('.week-day-number')?.textContent}`,
     );
-    expect(cells).toEqual(['TUE 3', 'WED 4', 'THU 5', 'FRI 6', 'SAT 7', 'SUN 8', 'MON 9']);
-    expect(fixture.nativeElement.querySelector('.week-day.today')?.textContent).toContain('THU');
+    expect(cells).toEqual(['Tue 3', 'Wed 4', 'Thu 5', 'Fri 6', 'Sat 7', 'Sun 8', 'Mon 9']);
+    expect(fixture.nativeElement.querySelector('.week-day.today')?.textContent).toContain('Thu');
     expect(fixture.nativeElement.querySelectorAll('.study-dot').length).toBe(0);
     expect(console.log).toHaveBeenCalledWith('[HomePage] No exam date set');
   });
@@ -231,11 +231,11 @@ describe('HomePage signed out', () => {
     await settle();
 
     const [dialog] = dialogs;
-    expect(dialog.content.title).toBe('Set Exam Date');
+    expect(dialog.content.title).toBe('Set exam date');
     expect(dialog.content.dateField).toMatchObject({ min: '2026-03-05', max: '2028-03-05' });
     expect(dialog.content.dateField?.value()).toBe('');
     expect(dialogButton(dialog, 'Confirm').disabled?.()).toBe(true);
-    expect(dialogButton(dialog, 'Clear Date').shown?.()).toBe(false);
+    expect(dialogButton(dialog, 'Clear date').shown?.()).toBe(false);
 
     dialog.content.dateField?.change('2026-03-12');
     expect(dialogButton(dialog, 'Confirm').disabled?.()).toBe(false);
@@ -250,8 +250,8 @@ describe('HomePage signed out', () => {
     await settle();
     const reopened = dialogs[1];
     expect(reopened.content.dateField?.value()).toBe('2026-03-12');
-    expect(dialogButton(reopened, 'Clear Date').shown?.()).toBe(true);
-    await dialogButton(reopened, 'Clear Date').action();
+    expect(dialogButton(reopened, 'Clear date').shown?.()).toBe(true);
+    await dialogButton(reopened, 'Clear date').action();
     await settle();
     expect(localStorage.getItem(STORAGE_KEYS.examDate)).toBe('null');
     expect(text('.countdown-badge')).toBe('Click to set exam date');
@@ -273,10 +273,10 @@ describe('HomePage signed out', () => {
   });
 
   it.each([
-    ['Missed Questions', 'Login Required for Missed Questions', 'Please login to use the missed questions feature'],
-    ['Favorites', 'Login Required for Favorites', 'Please login to use the favorites feature'],
-    ['Test History', 'Login Required for Test History', 'Please login to view your test history'],
-  ])('the %s card asks to sign in, and "Go to Login" opens the sign-in screen', async (card, title, message) => {
+    ['Missed questions', 'Login required for missed questions', 'Please login to use the missed questions feature'],
+    ['Favorites', 'Login required for favorites', 'Please login to use the favorites feature'],
+    ['Test history', 'Login required for test history', 'Please login to view your test history'],
+  ])('the %s card asks to sign in, and "Go to login" opens the sign-in screen', async (card, title, message) => {
     await openHome();
     answerLoads({});
     click(card);
@@ -284,7 +284,7 @@ describe('HomePage signed out', () => {
     expect(dialogs[0].content).toMatchObject({ title, message, icon: 'lock-closed-outline' });
     expect(navigateByUrl).not.toHaveBeenCalled();
 
-    await dialogButton(dialogs[0], 'Go to Login').action();
+    await dialogButton(dialogs[0], 'Go to login').action();
     expect(dialogs[0].dismissed).toBe(true);
     expect(navigateByUrl).toHaveBeenCalledExactlyOnceWith('/login');
   });
@@ -292,7 +292,7 @@ describe('HomePage signed out', () => {
   it('starts the quick quiz with the ids received, in their order', async () => {
     await openHome();
     answerLoads({});
-    click('Quick Quiz');
+    click('Quick quiz');
     http.expectOne(`${api}/exams/quick-quiz?count=10`).flush({ success: true, data: [{ id: 9 }, { id: 3 }, { id: 27 }] });
     await settle();
     expect(navigate).toHaveBeenCalledExactlyOnceWith(['/practice'], {
@@ -306,7 +306,7 @@ describe('HomePage signed out', () => {
   ])('after %s the quick quiz stays on the tab and says there are no questions', async (_name, answer) => {
     await openHome();
     answerLoads({});
-    click('Quick Quiz');
+    click('Quick quiz');
     answer(http.expectOne(`${api}/exams/quick-quiz?count=10`));
     await settle();
     expect(navigate).not.toHaveBeenCalled();
@@ -318,9 +318,9 @@ describe('HomePage signed out', () => {
   it('opens the chapter quiz list and the exam sheet', async () => {
     await openHome();
     answerLoads({});
-    click('Chapter Quiz');
+    click('Chapter quiz');
     expect(navigateByUrl).toHaveBeenCalledWith('/unit-exams');
-    click('Mock Quiz');
+    click('Mock quiz');
     await settle();
     const { ExamsPage } = await import('../exams/exams-page');
     expect(sheets).toEqual([{ component: ExamsPage, cssClass: 'exams-modal' }]);
@@ -349,12 +349,12 @@ describe('HomePage signed in', () => {
     await settle();
 
     expect(text('.cumulative-progress')).toBe('2 / 3');
-    expect(text('.streak')).toBe('4 Days Streak');
+    expect(text('.streak')).toBe('4 Days streak');
     const studied = [...fixture.nativeElement.querySelectorAll('.week-day.studied')].map((cell: Element) =>
       cell.querySelector('.week-day-name')?.textContent,
     );
     // Monday 2 March is last week's; today (Thursday) is drawn as today, without a dot.
-    expect(studied).toEqual(['TUE']);
+    expect(studied).toEqual(['Tue']);
     expect(fixture.nativeElement.querySelectorAll('.study-dot').length).toBe(1);
   });
 
@@ -402,9 +402,9 @@ describe('HomePage signed in', () => {
     http.expectOne(`${api}/user-settings`).flush({ success: true, data: {} });
     answerLoads({});
     for (const [card, route] of [
-      ['Missed Questions', '/missed-questions'],
+      ['Missed questions', '/missed-questions'],
       ['Favorites', '/favorite-questions'],
-      ['Test History', '/test-history'],
+      ['Test history', '/test-history'],
     ]) {
       click(card);
       await settle();
@@ -442,6 +442,6 @@ describe('HomePage reloads', () => {
     answerLoads({ published: [1, 2], correct: [2], streak: 1 });
     await settle();
     expect(text('.cumulative-progress')).toBe('1 / 2');
-    expect(text('.streak')).toBe('1 Days Streak');
+    expect(text('.streak')).toBe('1 Days streak');
   });
 });

@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { filter } from 'rxjs';
 import { AuthService } from '../core/auth/auth-service';
-import { registerIcons } from '../core/icons';
+import { registerIcons, withIcons } from '../core/icons';
 import { Overlays } from '../core/overlays';
 import { SettingsManager } from '../core/storage/settings-manager';
 import { STORAGE_KEYS } from '../core/storage/storage-keys';
@@ -64,6 +64,9 @@ function isHomeTab(url: string): boolean {
   styleUrl: './home-page.scss',
 })
 export class HomePage {
+  /** The icons it draws, ready before it is shown. */
+  static readonly icons: readonly string[] = [...HOME_ICONS, ...UnitProgressRow.icons];
+
   private readonly router = inject(Router);
   private readonly overlays = inject(Overlays);
   private readonly storage = inject(StorageService);
@@ -107,7 +110,7 @@ export class HomePage {
   private signInReload?: ReturnType<typeof setTimeout>;
 
   constructor() {
-    registerIcons(HOME_ICONS);
+    registerIcons(HomePage.icons);
     this.loadAll();
     // Every showing of the tab is a navigation that ends on it: switching tabs, and coming back from
     // a practice or the sign-in screen, which leave the tab screen alive without a lifecycle call of its own.
@@ -281,7 +284,7 @@ export class HomePage {
   /** The exam list as a sheet over the tab; its component loads with the first opening. */
   protected async startMockExam(): Promise<void> {
     this.blurFocus();
-    const [modals, { ExamsPage }] = await Promise.all([this.overlays.modals(), import('../exams/exams-page')]);
+    const [modals, ExamsPage] = await Promise.all([this.overlays.modals(), import('../exams/exams-page').then((m) => withIcons(m.ExamsPage))]);
     const sheet = await modals.create({
       component: ExamsPage,
       cssClass: 'exams-modal',

@@ -73,10 +73,13 @@ import { TranslatePipe } from '../core/translation/translate-pipe';
   `,
 })
 export class ReadinessInfoPage {
+  /** The icons it draws, ready before it is shown. */
+  static readonly icons: readonly string[] = ['bulb-outline', ...BackButton.icons];
+
   private readonly location = inject(Location);
 
   constructor() {
-    registerIcons(['bulb-outline']);
+    registerIcons(ReadinessInfoPage.icons);
   }
 
   protected goBack(): void {

@@ -30,19 +30,19 @@ describe('ResultPage', () => {
   });
 
   it.each([
-    ['a pass', testSession(7, { score: 78, correct_count: 31, total_questions: 40, time_spent: '45:09' }), 'Congratulations, you passed! 78% Detailed Analysis Correct Count: 31 / 40 Time Spent: 45 min 9 s Passing Standard: 70%'],
+    ['a pass', testSession(7, { score: 78, correct_count: 31, total_questions: 40, time_spent: '45:09' }), 'Congratulations, you passed! 78% Detailed analysis Correct count: 31 / 40 Time spent: 45 min 9 s Passing standard: 70%'],
     // Judged by the pass mark: a record stored as passed at 65 still shows as not passed.
-    ['a fail', testSession(7, { score: 65, correct_count: 13, total_questions: 20, time_spent: '12:00', passed: true }), 'Keep working hard! 65% Detailed Analysis Correct Count: 13 / 20 Time Spent: 12 min 0 s Passing Standard: 70%'],
+    ['a fail', testSession(7, { score: 65, correct_count: 13, total_questions: 20, time_spent: '12:00', passed: true }), 'Keep working hard! 65% Detailed analysis Correct count: 13 / 20 Time spent: 12 min 0 s Passing standard: 70%'],
   ])('shows the session of its id: %s', async (_case, session, text) => {
     await open('7');
     bed.http.expectOne(SESSIONS_URL).flush({ success: true, data: [testSession(3, { score: 10 }), session] });
     await settle(fixture);
-    expect(shown()).toBe(`${text} Back to Home`);
+    expect(shown()).toBe(`${text} Back to home`);
   });
 
   it.each([
-    ['an id the candidate has no session of', '8', true, 'This result was not found It may have been deleted, or it belongs to another account. Back to Home'],
-    ['an id that is no number', 'latest', false, 'This result was not found It may have been deleted, or it belongs to another account. Back to Home'],
+    ['an id the candidate has no session of', '8', true, 'This result was not found It may have been deleted, or it belongs to another account. Back to home'],
+    ['an id that is no number', 'latest', false, 'This result was not found It may have been deleted, or it belongs to another account. Back to home'],
   ])('shows a not-found state with the way back for %s', async (_case, id, asks, text) => {
     await open(id);
     if (asks) bed.http.expectOne(SESSIONS_URL).flush({ success: true, data: [testSession(7)] });
@@ -55,6 +55,6 @@ describe('ResultPage', () => {
     await open('7');
     bed.http.expectOne(SESSIONS_URL).flush({ success: false }, { status: 500, statusText: 'Server Error' });
     await settle(fixture);
-    expect(shown()).toBe('The result could not be loaded Back to Home');
+    expect(shown()).toBe('The result could not be loaded Back to home');
   });
 });

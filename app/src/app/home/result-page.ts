@@ -132,6 +132,9 @@ export function durationParts(timeSpent: string): { minutes: string; seconds: st
   `,
 })
 export class ResultPage {
+  /** The icons it draws, ready before it is shown. */
+  static readonly icons: readonly string[] = ['trophy', 'home', ...BackButton.icons];
+
   private readonly router = inject(Router);
   protected readonly goBack = injectGoBack('/tabs/home');
   private readonly route = inject(ActivatedRoute);
@@ -148,7 +151,7 @@ export class ResultPage {
   protected readonly duration = computed(() => durationParts(this.session()?.time_spent ?? ''));
 
   constructor() {
-    registerIcons(['trophy', 'home']);
+    registerIcons(ResultPage.icons);
   }
 
   ionViewWillEnter(): void {

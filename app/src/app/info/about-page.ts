@@ -28,6 +28,9 @@ const LEGAL_LAST_UPDATED = new Date(2026, 1, 2);
   styleUrl: './about-page.scss',
 })
 export class AboutPage {
+  /** The icons it draws, ready before it is shown. */
+  static readonly icons: readonly string[] = ['arrow-back'];
+
   protected readonly selectedTab = signal<AboutTab>('about');
   protected readonly tabs = [
     { value: 'about', labelKey: 'about.tabAbout' },

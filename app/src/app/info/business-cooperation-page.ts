@@ -55,6 +55,9 @@ const FIELD_ORDER = Object.keys(FIELD_IDS) as CheckedField[];
   styleUrl: './business-cooperation-page.scss',
 })
 export class BusinessCooperationPage {
+  /** The icons it draws, ready before it is shown. */
+  static readonly icons: readonly string[] = ['arrow-back', 'arrow-forward', 'chevron-down', 'checkmark', 'call-outline', ...REQUIREMENT_TYPES.map((type) => type.symbol)];
+
   private readonly cooperation = inject(BusinessCooperationService);
   private readonly injector = inject(Injector);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -99,7 +102,7 @@ export class BusinessCooperationPage {
   private readonly requirementField = viewChild<ElementRef<HTMLElement>>('requirementField');
 
   constructor() {
-    registerIcons(['arrow-back', 'arrow-forward', 'chevron-down', 'checkmark', 'call-outline', ...REQUIREMENT_TYPES.map((type) => type.symbol)]);
+    registerIcons(BusinessCooperationPage.icons);
   }
 
   /** Each visit starts with an empty form and both dialogs closed. */

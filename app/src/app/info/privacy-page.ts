@@ -36,4 +36,7 @@ import { LegalDocument } from './legal-document';
     }
   `,
 })
-export class PrivacyPage {}
+export class PrivacyPage {
+  /** The icons it draws, ready before it is shown. */
+  static readonly icons: readonly string[] = ['arrow-back'];
+}

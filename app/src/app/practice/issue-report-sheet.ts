@@ -55,6 +55,9 @@ function thanksMessage(translate: (key: string) => string): HTMLElement {
   styleUrl: './issue-report-sheet.scss',
 })
 export class IssueReportSheet {
+  /** The icons it draws, ready before it is shown. */
+  static readonly icons: readonly string[] = ['close'];
+
   private readonly feedback = inject(FeedbackService);
   private readonly overlays = inject(Overlays);
   private readonly translation = inject(TranslationService);

@@ -50,6 +50,9 @@ export function getAverageTimePerQuestion(timeSpent: string, total: number): str
   styleUrl: './practice-complete-modal.scss',
 })
 export class PracticeCompleteModal {
+  /** The icons it draws, ready before it is shown. */
+  static readonly icons: readonly string[] = ['arrow-forward', 'checkmark-circle', 'close', 'close-circle'];
+
   private readonly translation = inject(TranslationService);
 
   readonly isOpen = input(false);

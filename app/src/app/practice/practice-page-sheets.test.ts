@@ -132,7 +132,7 @@ describe('the sheets of the practice screen', () => {
     const { component, componentProps, htmlAttributes } = sheets[0].options;
     expect(component).toBe(IssueReportSheet);
     expect(componentProps['practice']).toBe(page);
-    expect(htmlAttributes['aria-label']).toBe('Report Issue');
+    expect(htmlAttributes['aria-label']).toBe('Report issue');
   });
 
   it('opens one sheet at a time, and another once it is closed', async () => {

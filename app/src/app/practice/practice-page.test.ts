@@ -186,19 +186,19 @@ afterEach(() => {
 
 describe('PracticePage: modes', () => {
   it.each([
-    ['no query at all', {}, 'getRandomQuestions', [20], [5, 4, 3, 2, 1], '00:00', '00:01', 'Free Test'],
-    ['quick by ids', { mode: 'quick', questionIds: '5,2,9' }, 'getAllQuestions', [], [2, 5], '30:00', '29:59', 'Quick Quiz'],
-    ['quick drawn', { mode: 'quick', count: '2' }, 'getRandomQuestionsSync', ['L1', 2], [1, 3], '30:00', '29:59', 'Quick Quiz'],
-    ['exam by exam id', { mode: 'exam', examId: '7', duration: '45' }, 'getExamQuestions', [7], [5, 1], '45:00', '44:59', 'Full Mock Exam'],
-    ['exam by ids', { mode: 'exam', questionIds: '4,1,3' }, 'getAllQuestions', [], [4, 1, 3], '60:00', '59:59', 'Full Mock Exam'],
-    ['exam drawn', { mode: 'exam', count: '3', level: 'L2' }, 'getRandomQuestions', [3, 'L2'], [4, 2], '60:00', '59:59', 'Full Mock Exam'],
-    ['free test', { mode: 'free-test', count: '2' }, 'getRandomQuestions', [2], [2, 1], '00:00', '00:01', 'Free Test'],
-    ['random set', { mode: 'random', count: '3' }, 'getRandomQuestions', [40], [5, 4, 3, 2, 1], '00:00', '00:01', 'Random Set'],
-    ['missed narrowed', { mode: 'missed', questionIds: '3,1,4' }, 'getMissedQuestions', [], [1, 3], '00:00', '00:01', 'Missed Questions'],
+    ['no query at all', {}, 'getRandomQuestions', [20], [5, 4, 3, 2, 1], '00:00', '00:01', 'Free test'],
+    ['quick by ids', { mode: 'quick', questionIds: '5,2,9' }, 'getAllQuestions', [], [2, 5], '30:00', '29:59', 'Quick quiz'],
+    ['quick drawn', { mode: 'quick', count: '2' }, 'getRandomQuestionsSync', ['L1', 2], [1, 3], '30:00', '29:59', 'Quick quiz'],
+    ['exam by exam id', { mode: 'exam', examId: '7', duration: '45' }, 'getExamQuestions', [7], [5, 1], '45:00', '44:59', 'Full mock exam'],
+    ['exam by ids', { mode: 'exam', questionIds: '4,1,3' }, 'getAllQuestions', [], [4, 1, 3], '60:00', '59:59', 'Full mock exam'],
+    ['exam drawn', { mode: 'exam', count: '3', level: 'L2' }, 'getRandomQuestions', [3, 'L2'], [4, 2], '60:00', '59:59', 'Full mock exam'],
+    ['free test', { mode: 'free-test', count: '2' }, 'getRandomQuestions', [2], [2, 1], '00:00', '00:01', 'Free test'],
+    ['random set', { mode: 'random', count: '3' }, 'getRandomQuestions', [40], [5, 4, 3, 2, 1], '00:00', '00:01', 'Random set'],
+    ['missed narrowed', { mode: 'missed', questionIds: '3,1,4' }, 'getMissedQuestions', [], [1, 3], '00:00', '00:01', 'Missed questions'],
     ['favourites', { mode: 'favorites' }, 'getFavoriteQuestions', [], [2, 4], '00:00', '00:01', 'Favorites'],
-    ['session review', { mode: 'session-review', questionIds: '4,2' }, 'getAllQuestions', [], [2, 4], '00:00', '00:01', 'Review Mistakes'],
-    ['unit quiz', { mode: 'unit', unitId: '6', examId: '3', duration: '15' }, 'getExamQuestions', [3], [5, 1], '15:00', '14:59', 'Chapter Quiz'],
-    ['unit without quiz', { mode: 'unit', unitId: '6' }, 'getQuestionsByUnit', [6], [3, 2], '00:00', '00:01', 'Chapter Quiz'],
+    ['session review', { mode: 'session-review', questionIds: '4,2' }, 'getAllQuestions', [], [2, 4], '00:00', '00:01', 'Review mistakes'],
+    ['unit quiz', { mode: 'unit', unitId: '6', examId: '3', duration: '15' }, 'getExamQuestions', [3], [5, 1], '15:00', '14:59', 'Chapter quiz'],
+    ['unit without quiz', { mode: 'unit', unitId: '6' }, 'getQuestionsByUnit', [6], [3, 2], '00:00', '00:01', 'Chapter quiz'],
     ['unnamed mode', { mode: 'weak-areas', unitId: '6' }, 'getQuestionsByUnit', [6], [3, 2], '00:00', '00:01', 'Practice'],
   ])('%s: asks %s(%j), shows %j, clock %s then %s after a second, label %s', async (_case, params, source, args, ids, atStart, afterOneSecond, label) => {
     await openPractice(params);
@@ -365,7 +365,7 @@ describe('PracticePage: answering', () => {
     expect(text('button.option.wrong')).toContain('Option 1A');
     expect(text('button.option.wrong')).toContain('Incorrect');
     expect(text('.explanation-text')).toBe('pick B');
-    expect(mainButton().textContent?.trim()).toBe('Next Question');
+    expect(mainButton().textContent?.trim()).toBe('Next question');
 
     await choose('Option 1C'); // locked after submitting
     expect(text('button.option.wrong')).toContain('Option 1A');
@@ -373,7 +373,7 @@ describe('PracticePage: answering', () => {
     (screen().querySelector('.explanation-toggle') as HTMLElement).click();
     await vi.advanceTimersByTimeAsync(0);
     expect(text('.explanation-text')).toBe('Reasoning 1. Conclusion: pick B');
-    expect(text('.explanation-toggle')).toBe('Hide Detailed Explanation');
+    expect(text('.explanation-toggle')).toBe('Hide detailed explanation');
 
     await pressMain();
     expect(questionText()).toBe('Question 2');
@@ -384,7 +384,7 @@ describe('PracticePage: answering', () => {
     // Visited again: the recorded answer is chosen, not submitted.
     expect(optionButtons().map((button) => button.getAttribute('aria-pressed'))).toEqual(['true', 'false', 'false']);
     expect(screen().querySelector('.option.correct')).toBeNull();
-    expect(mainButton().textContent?.trim()).toBe('Submit Answer');
+    expect(mainButton().textContent?.trim()).toBe('Submit answer');
 
     await choose('Option 1B');
     await pressMain();
@@ -419,7 +419,7 @@ describe('PracticePage: answering', () => {
     expect(questionText()).toBe('Question 1');
     await choose('Option 1C'); // locked once marked
     expect(text('button.option.wrong')).toContain('Option 1A');
-    expect(mainButton().textContent?.trim()).toBe('Next Question');
+    expect(mainButton().textContent?.trim()).toBe('Next question');
     await pressMain();
     expect(questionText()).toBe('Question 2');
     expect(screen().querySelector('.option.correct, .option.wrong')).toBeNull();
@@ -540,7 +540,7 @@ describe('PracticePage: header', () => {
     expect(text('button.option.wrong')).toContain('Option 1A');
     expect(text('button.option.correct')).toContain('Option 1B');
     expect(text('.explanation-text')).toContain('pick B');
-    expect(mainButton().textContent?.trim()).toBe('Next Question');
+    expect(mainButton().textContent?.trim()).toBe('Next question');
     await choose('Option 1C'); // still locked
     expect(text('button.option.wrong')).toContain('Option 1A');
   });
@@ -728,7 +728,7 @@ describe('PracticePage: the end of a practice', () => {
     await vi.advanceTimersByTimeAsync(0);
     const [alert] = alerts;
     expect([alert.options.header, alert.options.message]).toEqual([
-      'Exit Test',
+      'Exit test',
       'Are you sure you want to exit the current test? Your answered questions will be saved.',
     ]);
     expect(alert.options.buttons.map((button) => [button.text, button.role])).toEqual([['Cancel', 'cancel'], ['Exit', 'destructive']]);

@@ -23,7 +23,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AuthService } from '../core/auth/auth-service';
 import { failureMessage, failureStatus } from '../core/http/api-envelope';
-import { registerIcons } from '../core/icons';
+import { registerIcons, withIcons } from '../core/icons';
 import { Overlays } from '../core/overlays';
 import { STORAGE_KEYS } from '../core/storage/storage-keys';
 import { TranslatePipe } from '../core/translation/translate-pipe';
@@ -56,7 +56,7 @@ import { openSheet } from './practice-sheet';
 import { questionDetailOf, type QuestionDetail } from './question-detail';
 import { QuestionView } from './question-view';
 
-const PRACTICE_ICONS = ['language', 'star', 'star-outline', 'create-outline', 'chevron-up', 'chevron-down', 'time-outline'];
+const PRACTICE_ICONS = ['close', 'language', 'star', 'star-outline', 'create-outline', 'flag-outline', 'time-outline'];
 const TICK_MS = 1000;
 const EXPLANATION_SCROLL_DELAY_MS = 100;
 const LEAVE_DELAY_MS = 100;
@@ -97,6 +97,9 @@ const SCROLL_MARGIN_PX = 12;
   styleUrl: './practice-page.scss',
 })
 export class PracticePage implements OnDestroy {
+  /** The icons it draws, ready before it is shown. */
+  static readonly icons: readonly string[] = [...PRACTICE_ICONS, ...QuestionView.icons, ...PracticeCompleteModal.icons];
+
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly questionService = inject(QuestionService);
@@ -201,7 +204,7 @@ export class PracticePage implements OnDestroy {
   };
 
   constructor() {
-    registerIcons(PRACTICE_ICONS);
+    registerIcons(PracticePage.icons);
     void this.userData.getFavorites().then((entries) => {
       this.favorites.set(new Set(entries.map((entry) => String(entry.question_id))));
     });
@@ -488,7 +491,7 @@ export class PracticePage implements OnDestroy {
   /** The issue report, open at any moment of the practice; it reads the question on screen when sent. */
   async openReportIssueModal(): Promise<void> {
     await this.presentSheet(
-      async () => (await import('./issue-report-sheet')).IssueReportSheet,
+      async () => withIcons((await import('./issue-report-sheet')).IssueReportSheet),
       { practice: this },
       this.translation.translate('practice.reportIssue'),
     );
@@ -499,7 +502,7 @@ export class PracticePage implements OnDestroy {
     const question = this.currentQuestion();
     if (!question || !this.isAdmin()) return;
     const saved = await this.presentSheet<boolean>(
-      async () => (await import('./question-edit-sheet')).QuestionEditSheet,
+      async () => withIcons((await import('./question-edit-sheet')).QuestionEditSheet),
       { question },
       this.translation.translate('admin.editQuestion'),
     );
@@ -513,7 +516,7 @@ export class PracticePage implements OnDestroy {
     this.selectedQuestionDetail.set(detail);
     this.showQuestionDetailModal.set(true);
     void this.presentSheet(
-      async () => (await import('./question-detail-modal')).QuestionDetailModal,
+      async () => withIcons((await import('./question-detail-modal')).QuestionDetailModal),
       { question: detail },
       this.translation.translate('practice.questionDetails'),
     ).then(() => this.closeQuestionDetailModal());

@@ -25,6 +25,9 @@ import { getOptionLabel, getTableEntries } from './question-text';
   styleUrl: './question-detail-modal.scss',
 })
 export class QuestionDetailModal {
+  /** The icons it draws, ready before it is shown. */
+  static readonly icons: readonly string[] = ['arrow-back', 'checkmark-circle', 'close-circle'];
+
   private readonly markdown = inject(MarkdownRenderer);
   private readonly sheet = inject(IonModalToken, { optional: true });
   private readonly detail = signal<QuestionDetail | null>(null);

@@ -48,6 +48,9 @@ const HISTORY_SIZE = 20;
   styleUrl: './question-edit-sheet.scss',
 })
 export class QuestionEditSheet {
+  /** The icons it draws, ready before it is shown. */
+  static readonly icons: readonly string[] = ['close', 'checkmark-circle', 'ellipse-outline', 'chevron-forward', 'chevron-down'];
+
   private readonly adminQuestions = inject(AdminQuestionsService);
   private readonly desk = inject(AdminDeskService);
   private readonly overlays = inject(Overlays);
@@ -78,7 +81,7 @@ export class QuestionEditSheet {
   }));
 
   constructor() {
-    registerIcons(['ellipse-outline', 'chevron-forward', 'chevron-down']);
+    registerIcons(QuestionEditSheet.icons);
   }
 
   /** The question to edit; the sheet's opener sets it, which fills the fields from its current values. */

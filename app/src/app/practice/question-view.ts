@@ -54,6 +54,9 @@ export function optionState(
   styleUrl: './question-view.scss',
 })
 export class QuestionView {
+  /** The icons it draws, ready before it is shown. */
+  static readonly icons: readonly string[] = ['checkmark-circle', 'close-circle', 'information-circle', 'chevron-up', 'chevron-down'];
+
   private readonly markdown = inject(MarkdownRenderer);
 
   readonly question = input.required<QuestionRecord>();

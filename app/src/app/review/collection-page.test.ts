@@ -34,10 +34,10 @@ const screens: ScreenCase[] = [
     path: 'missed-questions',
     mode: 'missed',
     entry: (id) => ({ question_id: id, user_answer: id === 7 ? '' : 'B', correct_answer: 'C', attempts: id, last_attempt_at: localTime(3, 7, 14, 5) }),
-    emptyText: ['No missed questions yet', 'Keep it up!', 'Back to Home'],
-    rowDetails: ['Attempts: 7', 'Your Answer:', 'Correct Answer: C', '3/7/25, 2:05 PM'],
+    emptyText: ['No missed questions yet', 'Keep it up!', 'Back to home'],
+    rowDetails: ['Attempts: 7', 'Your answer:', 'Correct answer: C', '3/7/25, 2:05 PM'],
     deleteAlert: {
-      header: 'Remove from Missed Questions',
+      header: 'Remove from missed questions',
       message: 'Are you sure you want to remove this question from your missed questions list?',
     },
   },
@@ -47,9 +47,9 @@ const screens: ScreenCase[] = [
     path: 'favorite-questions',
     mode: 'favorites',
     entry: (id) => ({ question_id: id, created_at: localTime(11, 12, 9, 41) }),
-    emptyText: ['No favorites yet', 'Start favoriting questions you like!', 'Back to Home'],
+    emptyText: ['No favorites yet', 'Start favoriting questions you like!', 'Back to home'],
     rowDetails: ['11/12/25, 9:41 AM'],
-    deleteAlert: { header: 'Remove from Favorites', message: 'Are you sure you want to remove this question from your favorites?' },
+    deleteAlert: { header: 'Remove from favorites', message: 'Are you sure you want to remove this question from your favorites?' },
   },
 ];
 
@@ -103,7 +103,7 @@ describe.each(screens)('$name', ({ screen, path, mode, entry, emptyText, rowDeta
 
   it('lists the entries in server order with the bank texts, the details and a missing question', async () => {
     await open([entry(7), entry(42), entry(3)]);
-    expect(textOf(buttonNamed('Practice All (3)'))).toBe('Practice All (3)');
+    expect(textOf(buttonNamed('Practice all (3)'))).toBe('Practice all (3)');
     const [first, second, third] = rowTexts();
     expect(first).toMatch(/^#1(?!\d).*Question seven/);
     for (const detail of rowDetails) expect(first).toContain(detail);
@@ -120,7 +120,7 @@ describe.each(screens)('$name', ({ screen, path, mode, entry, emptyText, rowDeta
 
   it.each([
     ['a row', (open: () => void) => open(), '7'],
-    ['practise all', () => buttonNamed('Practice All (2)')!.click(), '7,3'],
+    ['practise all', () => buttonNamed('Practice all (2)')!.click(), '7,3'],
   ])('%s starts a full-support practice that comes back here', async (_case, act, questionIds) => {
     await open([entry(7), entry(3)]);
     act(() => rows()[0].querySelector<HTMLElement>('.row-main')!.click());
@@ -176,7 +176,7 @@ describe.each(screens)('$name', ({ screen, path, mode, entry, emptyText, rowDeta
   it('leads back to the home tab from the header and from the empty state', async () => {
     await open([]);
     fixture.nativeElement.querySelector('ion-header ion-button').click();
-    buttonNamed('Back to Home')!.click();
+    buttonNamed('Back to home')!.click();
     expect(bed.backNavigations).toEqual(['/tabs/home', '/tabs/home']);
   });
 });

@@ -2,6 +2,7 @@ import { Directive, inject, type Signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { registerIcons } from '../core/icons';
+import { BackButton } from '../core/navigation/back-button';
 import { Overlays } from '../core/overlays';
 import { TranslationService } from '../core/translation/translation-service';
 import { QuestionService } from '../data/question-service';
@@ -24,6 +25,9 @@ export interface CollectionPageConfig<E> extends CollectionSource<E> {
  */
 @Directive()
 export abstract class CollectionPage<E extends { question_id: number }> {
+  /** The icons it draws, ready before it is shown. */
+  static readonly icons: readonly string[] = [...REVIEW_ICON_NAMES, 'checkmark-circle', 'close-circle', 'trash-outline', ...BackButton.icons];
+
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
@@ -36,7 +40,7 @@ export abstract class CollectionPage<E extends { question_id: number }> {
   protected readonly totalCount: Signal<number>;
 
   constructor(private readonly config: CollectionPageConfig<E>) {
-    registerIcons(REVIEW_ICON_NAMES);
+    registerIcons(CollectionPage.icons);
     this.collection = new QuestionCollection(config, inject(QuestionService), this.translation.currentLanguage);
     this.rows = this.collection.rows;
     this.isLoading = this.collection.isLoading;

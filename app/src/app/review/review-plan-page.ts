@@ -1,15 +1,14 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AuthService } from '../core/auth/auth-service';
 import { registerIcons } from '../core/icons';
+import { BackButton } from '../core/navigation/back-button';
 import { TranslatePipe } from '../core/translation/translate-pipe';
 import { TranslationService } from '../core/translation/translation-service';
 import { ReviewPlanService, type PlanReading, type ReviewForecast } from '../data/review-plan-service';
@@ -22,11 +21,14 @@ import { dayAndMonth, dueToday, forecastBars, reviewPracticeQuery, weekdayName }
 @Component({
   selector: 'app-review-plan',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButton, IonTitle, IonContent, BackButton, TranslatePipe],
   templateUrl: './review-plan-page.html',
   styleUrl: './review-plan-page.scss',
 })
 export class ReviewPlanPage {
+  /** The icons it draws, ready before it is shown. */
+  static readonly icons: readonly string[] = [...BackButton.icons];
+
   private readonly plan = inject(ReviewPlanService);
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
@@ -67,7 +69,7 @@ export class ReviewPlanPage {
   });
 
   constructor() {
-    registerIcons(['arrow-back']);
+    registerIcons(ReviewPlanPage.icons);
   }
 
   ionViewWillEnter(): void {

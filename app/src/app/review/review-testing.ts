@@ -11,6 +11,7 @@ import { environment } from '../../environments/environment';
 import { AuthService } from '../core/auth/auth-service';
 import { Overlays } from '../core/overlays';
 import { STORAGE_KEYS } from '../core/storage/storage-keys';
+import { MemoryWriteStore, WRITE_STORE } from '../core/sync/write-store';
 import { TranslationService } from '../core/translation/translation-service';
 import type { TestSessionRecord } from '../data/learning-records';
 
@@ -84,6 +85,8 @@ export async function setUpReviewBed(): Promise<ReviewBed> {
       { provide: Overlays, useValue: { alerts: async () => alerts } },
       { provide: Router, useValue: { navigate: async (...args: unknown[]) => navigations.push(args) > 0 } },
       { provide: NavController, useValue: { navigateBack: async (url: unknown) => backNavigations.push(url) > 0 } },
+      // The test environment has no IndexedDB: removals are queued in memory, as a private window keeps them.
+      { provide: WRITE_STORE, useValue: new MemoryWriteStore() },
     ],
   });
   await TestBed.inject(TranslationService).loadTranslations('en');

@@ -10,13 +10,13 @@ describe('getModeName', () => {
   const inEnglish = (key: string) => lookUp(en, key) ?? key;
   const inChinese = (key: string) => lookUp(zh, key) ?? key;
   it.each([
-    ['quick', 'Quick Quiz', '快速测验'],
-    ['random', 'Random Set', zh.practice.modeRandom],
-    ['exam', 'Full Exam', '完整考试'],
-    ['missed', 'Missed Questions', zh.practice.modeMissed],
+    ['quick', 'Quick quiz', '快速测验'],
+    ['random', 'Random set', zh.practice.modeRandom],
+    ['exam', 'Full exam', '完整考试'],
+    ['missed', 'Missed questions', zh.practice.modeMissed],
     ['favorites', 'Favorites', zh.practice.modeFavorites],
-    ['weak-areas', 'Weak Areas', '薄弱环节'],
-    ['bloom', 'Bloom Level', '认知层级'],
+    ['weak-areas', 'Weak areas', '薄弱环节'],
+    ['bloom', 'Bloom level', '认知层级'],
     ['unit', 'unit', 'unit'],
     ['free-test', 'free-test', 'free-test'],
     ['toString', 'toString', 'toString'],

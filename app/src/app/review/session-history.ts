@@ -32,9 +32,14 @@ export function getModeName(mode: string, translate: (key: string) => string): s
   return Object.hasOwn(MODE_NAMES, mode) ? translate(MODE_NAMES[mode]) : mode;
 }
 
+/** The score a row shows: records kept before scores were stored come without one, shown as 0. */
+export function shownScore(score: number | null | undefined): number {
+  return score ?? 0;
+}
+
 /** 80 and more green, from the pass mark to 79 amber, below the pass mark red; a missing score counts 0. */
 export function getScoreColor(score: number | null | undefined): ScoreColor {
-  const value = score ?? 0;
+  const value = shownScore(score);
   if (value >= 80) return 'success';
   if (value >= PASS_MARK) return 'warning';
   return 'danger';
@@ -59,7 +64,7 @@ export function filterSessions(sessions: readonly TestSessionRecord[], filter: H
 export function historyStatistics(sessions: readonly TestSessionRecord[]): HistoryStatistics {
   const totalTests = sessions.length;
   const passedTests = sessions.filter((session) => session.passed).length;
-  const scoreSum = sessions.reduce((sum, session) => sum + (session.score ?? 0), 0);
+  const scoreSum = sessions.reduce((sum, session) => sum + shownScore(session.score), 0);
   return {
     totalTests,
     passedTests,

@@ -52,16 +52,16 @@ describe('TestHistoryPage', () => {
   it('reloads on every showing and lists the sessions newest first, by start when the end is missing', async () => {
     bed.http.expectNone(SESSIONS_URL);
     await show([session(1), session(2, { mode: 'unit', completed_at: '' }), session(3, { mode: 'exam' })]);
-    expect(rows().map((row) => textOf(row.querySelector('.mode-name')))).toEqual(['Full Exam', 'unit', 'Quick Quiz']);
+    expect(rows().map((row) => textOf(row.querySelector('.mode-name')))).toEqual(['Full exam', 'unit', 'Quick quiz']);
 
     await show([session(4, { mode: 'missed' }), session(3, { mode: 'exam' })]);
-    expect(rows().map((row) => textOf(row.querySelector('.mode-name')))).toEqual(['Missed Questions', 'Full Exam']);
+    expect(rows().map((row) => textOf(row.querySelector('.mode-name')))).toEqual(['Missed questions', 'Full exam']);
   });
 
   it('shows the figures of a row: score, counts, time, medium date and badges', async () => {
     await show([session(3, { score: 59, passed: false, correct_count: 6, incorrect_count: 4 }), session(2, { completed_at: '' })]);
     const [failed, undated] = rows().map((row) => textOf(row.querySelector('.row-main')));
-    expect(failed).toBe('Quick Quiz 59% 6/10 4 incorrect 04:10 Mar 3, 2025, 10:04:09 AM Failed Click to review');
+    expect(failed).toBe('Quick quiz 59% 6/10 4 incorrect 04:10 Mar 3, 2025, 10:04:09 AM Failed Click to review');
     expect(undated).not.toMatch(/2025/);
     expect(rows()[0].querySelector('.row-head ion-badge')!.getAttribute('color')).toBe('danger');
   });
@@ -79,7 +79,7 @@ describe('TestHistoryPage', () => {
 
   it('totals every session and keeps them while the filter narrows the list', async () => {
     await show([session(1, { score: 67, passed: false }), session(2, { score: 70, passed: true })]);
-    const totals = ['2 Total Tests', '1 Passed', '1 Failed', '69% Avg Score'];
+    const totals = ['2 Total tests', '1 Passed', '1 Failed', '69% Avg score'];
     expect(statistics()).toEqual(totals);
 
     await chooseFilter('failed');
@@ -93,7 +93,7 @@ describe('TestHistoryPage', () => {
     await show([session(1, { passed: true })]);
     await chooseFilter('failed');
     expect(rows()).toEqual([]);
-    expect(statistics()[0]).toBe('1 Total Tests');
+    expect(statistics()[0]).toBe('1 Total tests');
     expect(fixture.nativeElement.querySelector('ion-segment')).not.toBeNull();
     expect(fixture.nativeElement.querySelector('.empty-state')).toBeNull();
 
@@ -105,7 +105,7 @@ describe('TestHistoryPage', () => {
   it('shows the empty state without any session', async () => {
     await show([]);
     const texts = [...fixture.nativeElement.querySelector('.empty-state').children].map(textOf).filter(Boolean);
-    expect(texts).toEqual(['No test history yet', 'Start taking tests to see your history!', 'Back to Home']);
+    expect(texts).toEqual(['No test history yet', 'Start taking tests to see your history!', 'Back to home']);
     expect(fixture.nativeElement.querySelector('.statistics')).toBeNull();
   });
 
@@ -139,7 +139,7 @@ describe('TestHistoryPage', () => {
     rows()[0].querySelector<HTMLElement>('ion-item ion-button')!.click();
     await settle(fixture);
     expect(bed.alerts.last()).toEqual({
-      header: 'Delete Test History',
+      header: 'Delete test history',
       message: 'Are you sure you want to delete this test history? This action cannot be undone.',
       buttons: ['Cancel', 'Delete'],
     });
@@ -149,7 +149,7 @@ describe('TestHistoryPage', () => {
     await settle(fixture);
 
     expect(rows()).toHaveLength(1);
-    expect(statistics()).toEqual(['1 Total Tests', '0 Passed', '1 Failed', '50% Avg Score']);
+    expect(statistics()).toEqual(['1 Total tests', '0 Passed', '1 Failed', '50% Avg score']);
     bed.http.expectNone(SESSIONS_URL);
   });
 });

@@ -35,6 +35,7 @@ import {
   getScoreColor,
   historyStatistics,
   newestFirst,
+  shownScore,
   type HistoryFilter,
 } from './session-history';
 
@@ -65,6 +66,9 @@ function isHistoryFilter(value: unknown): value is HistoryFilter {
   styleUrls: ['./review-list.scss', './test-history-page.scss'],
 })
 export class TestHistoryPage {
+  /** The icons it draws, ready before it is shown. */
+  static readonly icons: readonly string[] = [...REVIEW_ICON_NAMES, 'checkmark-circle', 'close-circle', 'trash-outline', ...BackButton.icons];
+
   private readonly userData = inject(UserDataService);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
@@ -79,6 +83,7 @@ export class TestHistoryPage {
   protected readonly isLoading = signal(true);
   protected readonly getModeName = (mode: string): string => getModeName(mode, (key) => this.translation.translate(key));
   protected readonly getScoreColor = getScoreColor;
+  protected readonly shownScore = shownScore;
 
   constructor() {
     registerIcons(REVIEW_ICON_NAMES);

@@ -69,6 +69,9 @@ export function filteredArticles(articles: readonly DeskArticleSummary[], filter
   styleUrl: './article-desk-page.scss',
 })
 export class ArticleDeskPage {
+  /** The icons it draws, ready before it is shown. */
+  static readonly icons: readonly string[] = ['add-outline', 'document-text-outline', 'newspaper-outline', ...BackButton.icons, ...OfflineState.icons];
+
   protected readonly connectivity = inject(Connectivity);
   private readonly desk = inject(ArticleDeskService);
   private readonly router = inject(Router);
@@ -87,7 +90,7 @@ export class ArticleDeskPage {
   protected readonly phase = (article: DeskArticleSummary) => pickBilingualPart(article.mirval_phase, this.language());
 
   constructor() {
-    registerIcons(['add-outline', 'document-text-outline', 'newspaper-outline']);
+    registerIcons(ArticleDeskPage.icons);
     if (!this.auth.isAdmin()) {
       void this.say(NO_PERMISSION_KEY);
       void this.router.navigate(['/tabs/settings']);

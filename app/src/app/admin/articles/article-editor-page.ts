@@ -87,6 +87,9 @@ type Message = { key: string; kind: 'status' | 'alert' };
   styleUrl: './article-editor-page.scss',
 })
 export class ArticleEditorPage {
+  /** The icons it draws, ready before it is shown. */
+  static readonly icons: readonly string[] = [...BackButton.icons, ...OfflineState.icons, ...ArticleView.icons];
+
   protected readonly connectivity = inject(Connectivity);
   private readonly desk = inject(ArticleDeskService);
   private readonly route = inject(ActivatedRoute);

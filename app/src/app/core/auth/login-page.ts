@@ -47,6 +47,9 @@ const NAVIGATION_DELAY_MS = 1000;
   styleUrl: './login-page.scss',
 })
 export class LoginPage {
+  /** The icons it draws, ready before it is shown. */
+  static readonly icons: readonly string[] = ['arrow-back'];
+
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
   private readonly translation = inject(TranslationService);

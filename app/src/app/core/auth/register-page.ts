@@ -43,6 +43,9 @@ import { registrationFailureKey, validateRegistration } from './registration-for
   styleUrl: './register-page.scss',
 })
 export class RegisterPage {
+  /** The icons it draws, ready before it is shown. */
+  static readonly icons: readonly string[] = ['arrow-back'];
+
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
   private readonly translation = inject(TranslationService);

@@ -22,5 +22,8 @@ import { TranslatePipe } from '../translation/translate-pipe';
   `,
 })
 export class BackButton {
+  /** The icons it draws, ready before it is shown. */
+  static readonly icons: readonly string[] = ['arrow-back'];
+
   readonly back = output<void>();
 }

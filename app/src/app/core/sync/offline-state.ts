@@ -38,7 +38,10 @@ import { TranslatePipe } from '../translation/translate-pipe';
   `,
 })
 export class OfflineState {
+  /** The icons it draws, ready before it is shown. */
+  static readonly icons: readonly string[] = ['cloud-offline-outline'];
+
   constructor() {
-    registerIcons(['cloud-offline-outline']);
+    registerIcons(OfflineState.icons);
   }
 }

@@ -134,6 +134,22 @@ describe('WriteQueue', () => {
     expect(queue.waitingCount()).toBe(0);
   });
 
+  it('sends nothing more once its injector is gone: the backoff timer and the online listener go with it, the write stays kept', async () => {
+    const result = queue.write(answer(4));
+    (await nextRequest()).error(new ProgressEvent('error'));
+    expect(await result).toBe(true);
+    TestBed.resetTestingModule();
+    vi.mocked(console.warn).mockClear();
+
+    window.dispatchEvent(new Event('online'));
+    // Past the first backoff, when the timer would have sent again: no attempt, so nothing said.
+    await new Promise((resolve) => setTimeout(resolve, retryDelayMs(1) + 200));
+    http.expectNone(() => true);
+    expect(vi.mocked(console.warn).mock.calls).toEqual([]);
+    expect(vi.mocked(console.error).mock.calls).toEqual([]);
+    expect((await store.list(7)).map((write) => write.body)).toEqual([answer(4).body]);
+  });
+
   it.each([
     ['a 400', 400, { success: false }],
     ['a 404', 404, { success: false }],

@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { AuthService, tokenUserId } from '../auth/auth-service';
@@ -78,6 +78,20 @@ export class WriteQueue {
   readonly heldForSignIn = signal(0);
 
   private started = false;
+  /** Set when the queue's injector is destroyed: nothing more is sent, what waits stays on the device. */
+  private stopped = false;
+  private readonly sendWhenOnline = () => void this.retryNow();
+
+  constructor() {
+    // The app's queue lives as long as the page; a queue whose injector goes (a test's) leaves no
+    // timer or listener behind to send from a page that no longer exists.
+    inject(DestroyRef).onDestroy(() => {
+      this.stopped = true;
+      if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+      window.removeEventListener('online', this.sendWhenOnline);
+    });
+  }
 
   /** At start: show what waits, send it, and send again whenever the network or a sign-in returns. */
   start(): void {
@@ -87,7 +101,7 @@ export class WriteQueue {
       if (user) localStorage.setItem(STORAGE_KEYS.writeQueueOwner, String(user.id));
       void this.retryNow();
     });
-    window.addEventListener('online', () => void this.retryNow());
+    window.addEventListener('online', this.sendWhenOnline);
   }
 
   /** Sends at once, without waiting out the backoff: the network or a sign-in has come back. */
@@ -186,7 +200,7 @@ export class WriteQueue {
     // Offline, the online event sends; backing off, the timer does.
     if (userId === null || !navigator.onLine || this.retryTimer !== null) return;
     for (;;) {
-      if (this.signedInUserId() !== userId) return;
+      if (this.stopped || this.signedInUserId() !== userId) return;
       const [next] = await this.store.list(userId);
       if (!next) {
         this.failures = 0;
@@ -226,6 +240,8 @@ export class WriteQueue {
     } catch (error) {
       const status = failureStatus(error);
       if (status === 401) return 'signed-out';
+      // Stopped while the request was on its way: the write stays on the device, nothing to say.
+      if (this.stopped) return 'retry';
       if (isTransient(status)) {
         console.warn('[WriteQueue] Write not sent, will retry:', write.method, write.path, status);
         return 'retry';
@@ -236,6 +252,7 @@ export class WriteQueue {
   }
 
   private scheduleRetry(): void {
+    if (this.stopped) return;
     if (this.retryTimer !== null) clearTimeout(this.retryTimer);
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;

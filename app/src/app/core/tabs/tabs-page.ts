@@ -32,6 +32,9 @@ export const TAB_BAR = [
   `,
 })
 export class TabsPage implements AfterViewInit {
+  /** The icons it draws, ready before it is shown. */
+  static readonly icons: readonly string[] = TAB_BAR.map((item) => item.icon);
+
   protected readonly tabBar = TAB_BAR;
   @ViewChild(TabOutlet) private readonly tabs?: TabOutlet;
 

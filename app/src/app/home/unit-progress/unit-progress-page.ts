@@ -39,6 +39,9 @@ const RETURN_URL = '/unit-progress';
   styleUrl: './unit-progress-page.scss',
 })
 export class UnitProgressPage {
+  /** The icons it draws, ready before it is shown. */
+  static readonly icons: readonly string[] = ['lock-closed-outline', 'chevron-forward', 'alert-circle-outline', ...BackButton.icons];
+
   private readonly unitStats = inject(UnitStatsService);
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
@@ -56,7 +59,7 @@ export class UnitProgressPage {
   private readonly language = this.translation.currentLanguage;
 
   constructor() {
-    registerIcons(['lock-closed-outline', 'chevron-forward', 'alert-circle-outline']);
+    registerIcons(UnitProgressPage.icons);
   }
 
   ionViewWillEnter(): void {

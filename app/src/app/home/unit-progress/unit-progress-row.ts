@@ -64,13 +64,16 @@ import { TranslatePipe } from '../../core/translation/translate-pipe';
   `,
 })
 export class UnitProgressRow {
+  /** The icons it draws, ready before it is shown. */
+  static readonly icons: readonly string[] = ['bar-chart-outline', 'chevron-forward'];
+
   private readonly router = inject(Router);
   private readonly auth = inject(AuthService);
   /** Follows sign-ins and sign-outs (each changes the current user). */
   protected readonly signedIn = signal(false);
 
   constructor() {
-    registerIcons(['bar-chart-outline', 'chevron-forward']);
+    registerIcons(UnitProgressRow.icons);
     const users = this.auth.getCurrentUser().subscribe(() => this.signedIn.set(this.auth.isAuthenticated()));
     inject(DestroyRef).onDestroy(() => users.unsubscribe());
   }
