@@ -272,7 +272,8 @@ describe('applying', () => {
     expect(res.statusCode).toBe(409);
     expect(res.json()).toMatchObject({ success: false, code: 'BANK_CHANGED' });
     expect(await storedBank()).toEqual(before);
-    expect(await changeRecords()).toEqual([]);
+    // The edit meanwhile is on the record; the refused import is not.
+    expect((await changeRecords()).map((record) => [record.kind, record.action])).toEqual([['question', 'update']]);
   });
 
   it('lets only one of two applies of the same dry run through', async () => {
