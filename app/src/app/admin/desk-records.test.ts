@@ -79,6 +79,36 @@ describe('a change as the record shows it', () => {
   });
 });
 
+describe('records that keep more than the changed fields', () => {
+  it('shows of an article kept whole only what changed, by its name in the interface language', () => {
+    const kept = { id: 7, slug: 'scope', title_cn: '范围', title_en: 'Scope', reading_time: 5, tags: [1, 2], published: false };
+    const entry = change({ kind: 'article', subjectId: '7', action: 'publish', before: kept, after: { ...kept, title_en: 'Scope first', published: true } });
+    expect(changedFields(entry, tZh)).toEqual([
+      { field: 'title_en', label: '英文标题', before: 'Scope', after: 'Scope first' },
+      { field: 'published', label: '已发布', before: '否', after: '是' },
+    ]);
+  });
+
+  it("names the parts of an import's summary, and leaves question codes and table rows as written", () => {
+    const entry = change({
+      kind: 'import',
+      subjectId: null,
+      action: 'apply',
+      before: { questions: { 'U1-002': { question_en: 'Old' } } },
+      after: {
+        questions: { added: ['U1-009'], changed: ['U1-002'], withdrawn: [] },
+        values: { 'U1-002': { question_en: 'New' } },
+        valuesLeftOut: 0,
+      },
+    });
+    expect(changedFields(entry, tEn)).toEqual([
+      { field: 'questions', label: 'Questions', before: 'U1-002: Question in English: Old', after: 'Added: U1-009\nChanged: U1-002\nWithdrawn: (empty)' },
+      { field: 'values', label: 'Values of the changed questions', before: '(empty)', after: 'U1-002: Question in English: New' },
+      { field: 'valuesLeftOut', label: 'Changed questions whose values are not kept', before: '(empty)', after: '0' },
+    ]);
+  });
+});
+
 describe('texts people wrote', () => {
   const report = (question: ReportEntry['question']): ReportEntry => ({
     id: 1,

@@ -97,6 +97,8 @@ const SUBJECT_KEYS: Record<ChangeKind, string> = {
   report: 'changes.subjectReport',
 };
 
+type Translate = (key: string, params?: Record<string, string | number>) => string;
+
 const FIELD_KEYS: Record<string, string> = {
   code: 'changes.fieldCode',
   level: 'changes.fieldLevel',
@@ -120,7 +122,39 @@ const FIELD_KEYS: Record<string, string> = {
   status: 'admin.status',
   state: 'changes.fieldState',
   note: 'changes.fieldNote',
+  // articles
+  slug: 'articleDesk.slug',
+  title_cn: 'articleDesk.titleZh',
+  title_en: 'articleDesk.titleEn',
+  description_cn: 'articleDesk.descriptionZh',
+  description_en: 'articleDesk.descriptionEn',
+  content_cn: 'articleDesk.contentZh',
+  content_en: 'articleDesk.contentEn',
+  content_type: 'changes.fieldContentType',
+  cover: 'articleDesk.cover',
+  tags: 'articleDesk.tags',
+  reading_time: 'articleDesk.readingTime',
+  author: 'articleDesk.author',
+  mirval_phase: 'articleDesk.phase',
+  id: 'changes.fieldId',
+  created_at: 'changes.fieldCreatedAt',
+  updated_at: 'changes.fieldUpdatedAt',
+  // an import's summary
+  unit_code: 'changes.fieldUnit',
+  units: 'changes.fieldUnits',
+  questions: 'changes.fieldQuestions',
+  exams: 'changes.fieldExams',
+  values: 'changes.fieldValues',
+  valuesLeftOut: 'changes.fieldValuesLeftOut',
+  added: 'changes.fieldAdded',
+  changed: 'changes.fieldChanged',
+  withdrawn: 'changes.fieldWithdrawn',
 };
+
+/** Fields whose value is a record of the system's own (an import's summary), not a table of content. */
+const SYSTEM_RECORDS = new Set(['units', 'questions', 'exams', 'values']);
+
+const fieldLabel = (field: string, t: Translate): string => (FIELD_KEYS[field] ? t(FIELD_KEYS[field]) : field);
 
 /** Values of a field that are words of the system, shown in the interface language. */
 const VALUE_KEYS: Record<string, Record<string, string>> = {
@@ -128,8 +162,6 @@ const VALUE_KEYS: Record<string, Record<string, string>> = {
   role: { admin: 'admin.roleAdmin', student: 'admin.roleStudent' },
   status: { active: 'admin.statusActive', inactive: 'admin.statusInactive', suspended: 'admin.statusSuspended' },
 };
-
-type Translate = (key: string, params?: Record<string, string | number>) => string;
 
 /** One field of a change: its label and its values before and after, as texts. */
 export interface ChangedField {
@@ -163,8 +195,9 @@ export function valueText(field: string, value: unknown, t: Translate): string {
       .join('\n');
   }
   if (isRecord(value)) {
+    const system = SYSTEM_RECORDS.has(field);
     return Object.entries(value)
-      .map(([label, text]) => `${label}: ${valueText(field, text, t)}`)
+      .map(([label, text]) => `${system ? fieldLabel(label, t) : label}: ${valueText(field, text, t)}`)
       .join('\n');
   }
   return JSON.stringify(value);
@@ -173,17 +206,20 @@ export function valueText(field: string, value: unknown, t: Translate): string {
 /**
  * The fields a change touched, each with its values before and after. A creation has nothing
  * before and a deletion nothing after; a value that is not a set of fields counts as one field.
+ * A field kept whole on both sides with the same value (a record that keeps every field) is left out.
  */
 export function changedFields(change: ChangeEntry, t: Translate): ChangedField[] {
   const before = isRecord(change.before) ? change.before : change.before === null ? {} : { value: change.before };
   const after = isRecord(change.after) ? change.after : change.after === null ? {} : { value: change.after };
   const fields = [...new Set([...Object.keys(before), ...Object.keys(after)])];
-  return fields.map((field) => ({
-    field,
-    label: FIELD_KEYS[field] ? t(FIELD_KEYS[field]) : field,
-    before: valueText(field, before[field], t),
-    after: valueText(field, after[field], t),
-  }));
+  return fields
+    .filter((field) => !(field in before && field in after && JSON.stringify(before[field]) === JSON.stringify(after[field])))
+    .map((field) => ({
+      field,
+      label: fieldLabel(field, t),
+      before: valueText(field, before[field], t),
+      after: valueText(field, after[field], t),
+    }));
 }
 
 /** "Question 12 · Changed": what was changed and how, in the interface language. */
