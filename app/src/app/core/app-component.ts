@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { AuthService } from './auth/auth-service';
 import { FirstFrame } from './first-frame';
+import { AppRouterOutlet } from './ionic/app-router-outlet';
 import { registerIcons, SHARED_ICON_NAMES } from './icons';
 import { BehaviorLogger } from './logging/behavior-logger';
 import { RouteTracker } from './logging/route-tracker';
@@ -11,7 +11,7 @@ import { StorageService } from './storage/storage-service';
 import { OfflineBanner } from './sync/offline-banner';
 import { warmUpOfflineData } from './sync/offline-warm-up';
 import { WriteQueue } from './sync/write-queue';
-import { TAB_BAR } from './tabs/tabs-page';
+import { TAB_BAR } from './tabs/tab-bar-items';
 import { TranslationService } from './translation/translation-service';
 
 /**
@@ -22,7 +22,7 @@ import { TranslationService } from './translation/translation-service';
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonRouterOutlet, OfflineBanner],
+  imports: [IonApp, AppRouterOutlet, OfflineBanner],
   template: `
     <ion-app>
       <app-offline-banner />

@@ -26,6 +26,7 @@ import { tintedTagColours, type TagColours } from './tag-colours';
 import { Connectivity } from '../core/sync/connectivity';
 import { OfflineState } from '../core/sync/offline-state';
 import { isNoReply } from '../core/http/api-envelope';
+import { provideOutletForBackButton } from '../info/back-navigation';
 
 /**
  * One article in the interface language, its title shown once as the page heading. Opening it
@@ -36,6 +37,7 @@ import { isNoReply } from '../core/http/api-envelope';
   selector: 'app-article-detail',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar, MarkdownViewer, OfflineState, TranslatePipe],
+  providers: [provideOutletForBackButton()],
   templateUrl: './article-detail-page.html',
   styleUrls: ['./article-detail-page.scss', './article-body.scss'],
 })
