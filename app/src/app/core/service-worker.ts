@@ -1,9 +1,8 @@
-import { ApplicationRef } from '@angular/core';
+import type { ApplicationRef } from '@angular/core';
+import { whenSettled } from './settled';
 
 /** The worker the build writes (Angular's service worker, set up by `ngsw-config.json`). */
 const WORKER_SCRIPT = 'ngsw-worker.js';
-// The longest the registration waits for the app to settle, as Angular's own `registerWhenStable:3000`.
-const LONGEST_WAIT_MS = 3000;
 
 /**
  * Registers the service worker once the first screen has settled (or after 3 s), so that it never
@@ -15,8 +14,7 @@ const LONGEST_WAIT_MS = 3000;
 export function registerServiceWorker(appRef: ApplicationRef, container: ServiceWorkerContainer | undefined = navigator.serviceWorker): void {
   if (!container) return;
   container.addEventListener('controllerchange', () => container.controller?.postMessage({ action: 'INITIALIZE' }));
-  const settled = Promise.race([appRef.whenStable(), new Promise((resolve) => setTimeout(resolve, LONGEST_WAIT_MS))]);
-  void settled.then(() => {
+  void whenSettled(appRef).then(() => {
     if (appRef.destroyed) return;
     container.register(WORKER_SCRIPT).catch((error: unknown) => console.error('[ServiceWorker] Registration failed:', error));
   });

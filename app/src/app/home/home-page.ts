@@ -88,7 +88,8 @@ export class HomePage {
   protected readonly loadedAt = this.now.asReadonly();
   private readonly auth = inject(AuthService);
   private readonly reviewCardSlot = viewChild.required('reviewCardSlot', { read: ViewContainerRef });
-  private reviewCard?: Promise<ComponentRef<ReviewPlanCard>>;
+  private reviewCard?: Promise<ComponentRef<ReviewPlanCard> | undefined>;
+  private destroyed = false;
   protected readonly weekDays = computed(() => {
     const dates = this.studyDates();
     return dates ? buildWeekDays(this.now(), dates) : [];
@@ -131,6 +132,7 @@ export class HomePage {
       this.signInReload = setTimeout(() => this.loadAll(), 500);
     });
     inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
       shown.unsubscribe();
       signIns.unsubscribe();
       clearTimeout(this.signInReload);
@@ -138,7 +140,6 @@ export class HomePage {
     });
   }
 
-  /** The five loads; independent, each sets only its own figures. */
   /**
    * The review card is for signed-in candidates only: its code is fetched the first time the tab
    * loads with someone signed in, never on a signed-out first visit. Once shown, it is told of each
@@ -146,10 +147,14 @@ export class HomePage {
    */
   private showReviewCard(loadedAt: Date): void {
     if (!this.reviewCard && !this.auth.isAuthenticated()) return;
-    this.reviewCard ??= import('./review-plan-card').then(({ ReviewPlanCard }) => this.reviewCardSlot().createComponent(ReviewPlanCard));
-    void this.reviewCard.then((card) => card.setInput('loadedAt', loadedAt));
+    this.reviewCard ??= import('./review-plan-card').then(({ ReviewPlanCard }) =>
+      // The tab may have gone while the code was on its way.
+      this.destroyed ? undefined : this.reviewCardSlot().createComponent(ReviewPlanCard),
+    );
+    void this.reviewCard.then((card) => card?.setInput('loadedAt', loadedAt));
   }
 
+  /** The five loads; independent, each sets only its own figures. */
   private loadAll(): void {
     this.now.set(new Date());
     void this.loadStreakData();

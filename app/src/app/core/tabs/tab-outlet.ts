@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, ContentChild, ContentChildren, ViewChild, type QueryList } from '@angular/core';
-import { IonTab } from '@ionic/angular/ion-tab';
+import { ChangeDetectionStrategy, Component, ContentChild, ContentChildren, QueryList, ViewChild } from '@angular/core';
+import type { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { AppRouterOutlet } from '../ionic/app-router-outlet';
 import { IonTabsBase } from '../ionic/ionic-common';
@@ -48,5 +48,6 @@ export class TabOutlet extends IonTabsBase {
   @ViewChild('outlet', { read: AppRouterOutlet, static: false }) override outlet!: AppRouterOutlet;
   @ContentChild(IonTabBar, { static: false }) override tabBar: IonTabBar | undefined;
   @ContentChildren(IonTabBar) override tabBars!: QueryList<IonTabBar>;
-  @ContentChildren(IonTab) override tabs!: QueryList<IonTab>;
+  // Router tabs only, so no inline tab is ever there to find (and `ion-tab` need not be loaded).
+  override tabs = new QueryList<IonTab>();
 }
