@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-/** Libraries only lazily loaded screens use; any of them in the initial chunks is a regression. */
-export const LAZY_ONLY_LIBRARIES = ['marked', 'dompurify'];
+/** Libraries only lazily loaded screens (or the native shell) use; any of them in the initial chunks is a regression. */
+export const LAZY_ONLY_LIBRARIES = ['marked', 'dompurify', '@angular/forms', '@capacitor/core', '@angular/service-worker'];
 
 interface Metafile {
   outputs: Record<string, { entryPoint?: string; imports?: { path: string; kind: string }[]; inputs: Record<string, { bytesInOutput: number }> }>;

@@ -1,10 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
+import { ApplicationRef, ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { AuthService } from './auth/auth-service';
 import { FirstFrame } from './first-frame';
+import { AppRouterOutlet } from './ionic/app-router-outlet';
 import { BehaviorLogger } from './logging/behavior-logger';
 import { RouteTracker } from './logging/route-tracker';
+import { whenSettled } from './settled';
 import { migrateProfileKeys } from './storage/profile-store';
 import { StorageService } from './storage/storage-service';
 import { OfflineBanner } from './sync/offline-banner';
@@ -20,7 +21,7 @@ import { TranslationService } from './translation/translation-service';
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonRouterOutlet, OfflineBanner],
+  imports: [IonApp, AppRouterOutlet, OfflineBanner],
   template: `
     <ion-app>
       <app-offline-banner />
@@ -40,6 +41,7 @@ export class AppComponent implements OnInit {
   private readonly routeTracker = inject(RouteTracker);
   private readonly behaviorLogger = inject(BehaviorLogger);
   private readonly writeQueue = inject(WriteQueue);
+  private readonly appRef = inject(ApplicationRef);
 
   constructor() {
     // Before any screen reads a profile field, so the first run of this version gives them an owner.
@@ -51,14 +53,18 @@ export class AppComponent implements OnInit {
     this.routeTracker.init();
     this.writeQueue.start();
     warmUpOfflineData();
-    // Not awaited, and its outcome does not matter to anyone: the first screen never waits for it.
-    this.behaviorLogger
-      .logImmediate({
-        eventType: 'custom',
-        eventCategory: 'app_lifecycle',
-        eventName: 'app_started',
-        metadata: { timestamp: new Date().toISOString() },
-      })
-      .subscribe({ error: () => undefined });
+    // Once the first screen has settled, so that it never shares a task or the network with it; not
+    // awaited, and its outcome does not matter to anyone. The time is the start's, taken now.
+    const startedAt = new Date().toISOString();
+    void whenSettled(this.appRef).then(() =>
+      this.behaviorLogger
+        .logImmediate({
+          eventType: 'custom',
+          eventCategory: 'app_lifecycle',
+          eventName: 'app_started',
+          metadata: { timestamp: startedAt },
+        })
+        .subscribe({ error: () => undefined }),
+    );
   }
 }

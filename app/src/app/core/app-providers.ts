@@ -1,13 +1,13 @@
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { inject, isDevMode, provideAppInitializer, provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
+import { ApplicationRef, inject, isDevMode, provideAppInitializer, provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
 import { provideRouter, RedirectCommand, Router, RouteReuseStrategy, withNavigationErrorHandler } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { appRoutes } from './app-routes';
 import { AuthInterceptor } from './http/auth-interceptor';
 import { NativeHttpInterceptor } from './http/native-http-interceptor';
 import { provideIonic } from './ionic-providers';
 import { startFirstScreenDownload } from './first-screen';
+import { registerServiceWorker } from './service-worker';
 import { TranslationService } from './translation/translation-service';
 
 export const appProviders: ApplicationConfig['providers'] = [
@@ -27,7 +27,9 @@ export const appProviders: ApplicationConfig['providers'] = [
   provideHttpClient(withInterceptorsFromDi()),
   // The app shell, translations, icons, question bank and exam catalogue stay on the device, so the
   // app opens offline; personal replies are never kept by it (see ngsw-config.json).
-  provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:3000' }),
+  provideAppInitializer(() => {
+    if (!isDevMode()) registerServiceWorker(inject(ApplicationRef));
+  }),
   // Order matters: the token must be on the request before the native step copies its headers.
   { provide: HTTP_INTERCEPTORS, useClass: AuthInterceptor, multi: true },
   { provide: HTTP_INTERCEPTORS, useClass: NativeHttpInterceptor, multi: true },

@@ -20,6 +20,7 @@ import { ShareFacility, isShareCancelled } from './share-facility';
 import { Connectivity } from '../core/sync/connectivity';
 import { OfflineState } from '../core/sync/offline-state';
 import { isNoReply } from '../core/http/api-envelope';
+import { provideOutletForBackButton } from '../info/back-navigation';
 
 /**
  * One article in the interface language, its title shown once as the page heading. Opening it
@@ -30,6 +31,7 @@ import { isNoReply } from '../core/http/api-envelope';
   selector: 'app-article-detail',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar, ArticleView, OfflineState, TranslatePipe],
+  providers: [provideOutletForBackButton()],
   templateUrl: './article-detail-page.html',
   styleUrl: './article-detail-page.scss',
 })

@@ -25,6 +25,7 @@ import {
 } from './article-record';
 import { ArticleService } from './article-service';
 import { solidTagColours, tintedTagColours, type TagColours } from './tag-colours';
+import { provideOutletForBackButton } from '../info/back-navigation';
 
 /**
  * The article library: a search field, the first article of the reply as the featured one and the
@@ -35,6 +36,7 @@ import { solidTagColours, tintedTagColours, type TagColours } from './tag-colour
   selector: 'app-documents',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonSearchbar, IonSpinner, IonTitle, IonToolbar, TranslatePipe],
+  providers: [provideOutletForBackButton()],
   templateUrl: './documents-page.html',
   styleUrl: './documents-page.scss',
 })

@@ -92,7 +92,7 @@ async function settle(): Promise<void> {
 
 beforeAll(async () => {
   // Loaded once here, so the page's own imports of them resolve within a few turns.
-  await Promise.all([import('./home-dialog'), import('../exams/exams-page')]);
+  await Promise.all([import('./home-dialog'), import('../exams/exams-page'), import('./review-plan-card')]);
 });
 
 function text(selector: string): string {
@@ -443,5 +443,28 @@ describe('HomePage reloads', () => {
     await settle();
     expect(text('.cumulative-progress')).toBe('1 / 2');
     expect(text('.streak')).toBe('1 Days streak');
+  });
+});
+
+describe('HomePage review card', () => {
+  it('is left out while nobody is signed in, and shown below the record cards from the first load after a sign-in', async () => {
+    await openHome();
+    answerLoads({ published: [1] });
+    await settle();
+    // Not even created: its code is not fetched for a signed-out visit.
+    expect(fixture.nativeElement.querySelector('app-review-plan-card')).toBeNull();
+    http.expectNone(`${api}/user-data/review-forecast`);
+
+    localStorage.setItem(STORAGE_KEYS.authToken, signedInToken());
+    (TestBed.inject(AuthService) as unknown as { loginEvents: Subject<boolean> }).loginEvents.next(true);
+    await vi.advanceTimersByTimeAsync(500);
+    http.expectOne(`${api}/user-settings`).flush({ success: true, data: {} });
+    answerLoads({ published: [1] });
+    await settle();
+    // The card's code comes with a dynamic import, which takes a few turns more than the loads.
+    await vi.waitFor(() => expect(text('.review-card h2')).toBe('Review plan'));
+    const records = fixture.nativeElement.querySelector('.records') as Element;
+    const card = fixture.nativeElement.querySelector('.review-card') as Element;
+    expect(records.compareDocumentPosition(card) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 });

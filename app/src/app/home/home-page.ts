@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ViewContainerRef, computed, effect, inject, signal, viewChild, type ComponentRef } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -25,7 +25,7 @@ import {
 } from './home-calendar';
 import type { HomeDialogContent } from './home-dialog';
 import { UnitProgressRow } from './unit-progress/unit-progress-row';
-import { ReviewPlanCard } from './review-plan-card';
+import type { ReviewPlanCard } from './review-plan-card';
 
 const HOME_ICONS = [
   'calendar-outline', 'flame', 'list-outline', 'time-outline', 'close-circle-outline', 'star-outline',
@@ -59,7 +59,7 @@ function isHomeTab(url: string): boolean {
 @Component({
   selector: 'app-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonIcon, TranslatePipe, UnitProgressRow, ReviewPlanCard],
+  imports: [IonContent, IonIcon, TranslatePipe, UnitProgressRow],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
 })
@@ -89,6 +89,10 @@ export class HomePage {
   private readonly now = signal(new Date());
   /** Tells the review card when the tab loads again. */
   protected readonly loadedAt = this.now.asReadonly();
+  private readonly auth = inject(AuthService);
+  private readonly reviewCardSlot = viewChild.required('reviewCardSlot', { read: ViewContainerRef });
+  private reviewCard?: Promise<ComponentRef<ReviewPlanCard> | undefined>;
+  private destroyed = false;
   protected readonly weekDays = computed(() => {
     const dates = this.studyDates();
     return dates ? buildWeekDays(this.now(), dates) : [];
@@ -112,6 +116,7 @@ export class HomePage {
   constructor() {
     registerIcons(HomePage.icons);
     this.loadAll();
+    effect(() => this.showReviewCard(this.loadedAt()));
     // Every showing of the tab is a navigation that ends on it: switching tabs, and coming back from
     // a practice or the sign-in screen, which leave the tab screen alive without a lifecycle call of its own.
     // The navigation that creates the page is its first showing, already loaded just now: loading it
@@ -130,11 +135,26 @@ export class HomePage {
       this.signInReload = setTimeout(() => this.loadAll(), 500);
     });
     inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
       shown.unsubscribe();
       signIns.unsubscribe();
       clearTimeout(this.signInReload);
       void this.openDialog?.dismiss();
     });
+  }
+
+  /**
+   * The review card is for signed-in candidates only: its code is fetched the first time the tab
+   * loads with someone signed in, never on a signed-out first visit. Once shown, it is told of each
+   * load and itself hides when nobody is signed in.
+   */
+  private showReviewCard(loadedAt: Date): void {
+    if (!this.reviewCard && !this.auth.isAuthenticated()) return;
+    this.reviewCard ??= import('./review-plan-card').then(({ ReviewPlanCard }) =>
+      // The tab may have gone while the code was on its way.
+      this.destroyed ? undefined : this.reviewCardSlot().createComponent(ReviewPlanCard),
+    );
+    void this.reviewCard.then((card) => card?.setInput('loadedAt', loadedAt));
   }
 
   /** The five loads; independent, each sets only its own figures. */

@@ -13,6 +13,7 @@ import { formatCalendarDay } from '../core/translation/interface-format';
 import { TranslatePipe } from '../core/translation/translate-pipe';
 import { TranslationService } from '../core/translation/translation-service';
 import { LegalDocument } from './legal-document';
+import { provideOutletForBackButton } from './back-navigation';
 
 export type AboutTab = 'about' | 'terms' | 'privacy';
 
@@ -24,6 +25,7 @@ const LEGAL_LAST_UPDATED = new Date(2026, 1, 2);
   selector: 'app-about',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonLabel, IonSegment, IonSegmentButton, IonTitle, IonToolbar, LegalDocument, TranslatePipe],
+  providers: [provideOutletForBackButton()],
   templateUrl: './about-page.html',
   styleUrl: './about-page.scss',
 })

@@ -20,7 +20,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { APP_CONFIG } from '../core/app-config';
 import { registerIcons } from '../core/icons';
 import { TranslatePipe } from '../core/translation/translate-pipe';
-import { injectGoBack } from './back-navigation';
+import { injectGoBack, provideOutletForBackButton } from './back-navigation';
 import { BusinessCooperationService } from './business-cooperation-service';
 import {
   REQUIREMENT_TYPES,
@@ -51,6 +51,7 @@ const FIELD_ORDER = Object.keys(FIELD_IDS) as CheckedField[];
   selector: 'app-business-cooperation',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [FormsModule, IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, TranslatePipe],
+  providers: [provideOutletForBackButton()],
   templateUrl: './business-cooperation-page.html',
   styleUrl: './business-cooperation-page.scss',
 })

@@ -7,6 +7,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '../core/translation/translate-pipe';
 import { LegalDocument } from './legal-document';
+import { provideOutletForBackButton } from './back-navigation';
 
 /**
  * The privacy policy on a page of its own. Its date line names no date and its e-mail line joins
@@ -16,6 +17,7 @@ import { LegalDocument } from './legal-document';
   selector: 'app-privacy',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, LegalDocument, TranslatePipe],
+  providers: [provideOutletForBackButton()],
   template: `
     <ion-header>
       <ion-toolbar>

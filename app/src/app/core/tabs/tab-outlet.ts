@@ -1,18 +1,18 @@
-import { ChangeDetectionStrategy, Component, ContentChild, ContentChildren, ViewChild, type QueryList } from '@angular/core';
-import { IonTabs as IonTabsBase } from '@ionic/angular/common';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonTab } from '@ionic/angular/ion-tab';
+import { ChangeDetectionStrategy, Component, ContentChild, ContentChildren, QueryList, ViewChild } from '@angular/core';
+import type { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { AppRouterOutlet } from '../ionic/app-router-outlet';
+import { IonTabsBase } from '../ionic/ionic-common';
 
 /**
  * The `ion-tabs` host of the tab layout, as Ionic's own but importing the tab bar from its own entry
- * point: Ionic's version imports it through the barrel of every component, which pulls the side
- * effects of dozens of components the first screen never shows into the initial download. Router tabs
- * only: the layout has no inline `ion-tab`s.
+ * point (Ionic's version imports it through the barrel of every component, which pulls the side
+ * effects of dozens of components the first screen never shows into the initial download) and with
+ * the app's own outlet (see `AppRouterOutlet`). Router tabs only: the layout has no inline `ion-tab`s.
  */
 @Component({
   selector: 'ion-tabs',
-  imports: [IonRouterOutlet],
+  imports: [AppRouterOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ng-content select="[slot=top]"></ng-content>
@@ -45,8 +45,9 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
   `,
 })
 export class TabOutlet extends IonTabsBase {
-  @ViewChild('outlet', { read: IonRouterOutlet, static: false }) override outlet!: IonRouterOutlet;
+  @ViewChild('outlet', { read: AppRouterOutlet, static: false }) override outlet!: AppRouterOutlet;
   @ContentChild(IonTabBar, { static: false }) override tabBar: IonTabBar | undefined;
   @ContentChildren(IonTabBar) override tabBars!: QueryList<IonTabBar>;
-  @ContentChildren(IonTab) override tabs!: QueryList<IonTab>;
+  // Router tabs only, so no inline tab is ever there to find (and `ion-tab` need not be loaded).
+  override tabs = new QueryList<IonTab>();
 }

@@ -3,14 +3,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { TAB_BAR } from './tab-bar-items';
 import { TabOutlet } from './tab-outlet';
 import { TranslatePipe } from '../translation/translate-pipe';
-
-export const TAB_BAR = [
-  { tab: 'home', icon: 'book-outline', labelKey: 'tabs.home' },
-  { tab: 'documents', icon: 'document-text-outline', labelKey: 'tabs.documents' },
-  { tab: 'settings', icon: 'settings-outline', labelKey: 'tabs.settings' },
-] as const;
 
 /** The tab layout; `ion-tabs` brings its own outlet for the three tab screens. */
 @Component({
