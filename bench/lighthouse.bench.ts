@@ -11,10 +11,10 @@ const RUNS = 3;
 const SCORE_GOAL = 95;
 const LCP_GOAL_MS = 2500;
 
-/** The screens measured: the home tab, a quick quiz as the home tab starts it, the article list. */
+/** The screens measured: the home tab, a quick quiz as the home tab starts it (ten of the demo bank's questions), the article list. */
 const SCREENS = [
   { name: 'home', path: '/tabs/home' },
-  { name: 'practice (quick quiz)', path: '/practice?mode=quick&examMode=full-support&duration=10&count=10&returnUrl=%2Ftabs%2Fhome' },
+  { name: 'practice (quick quiz)', path: '/practice?mode=quick&questionIds=1,2,3,4,5,6,7,8,9,10&examMode=full-support&duration=10&returnUrl=%2Ftabs%2Fhome' },
   { name: 'documents', path: '/tabs/documents' },
 ] as const;
 
