@@ -25,7 +25,8 @@ test.describe('practice', () => {
       if (position === 0) {
         await expect(page.getByRole('heading', { name: '解释' })).toBeVisible();
         // The short form leaves out the opening of a longer explanation; the full form shows it.
-        const opening = question.explanation_cn.split(/\n{2,}/)[0].replace(/[*`#>]/g, '').trim().slice(0, 10);
+        // Its first line: a line break inside a paragraph is not kept in the shown text.
+        const opening = question.explanation_cn.split(/\n{2,}/)[0].split('\n')[0].replace(/[*`#>]/g, '').trim().slice(0, 10);
         const explanation = page.locator('.explanation-text');
         if (question.explanation_cn.includes('\n\n')) await expect(explanation).not.toContainText(opening);
         await expectAccessible(page);

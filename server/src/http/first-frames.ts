@@ -115,9 +115,9 @@ font-size:16px;line-height:normal;-webkit-font-smoothing:antialiased}
 .ff-overview{display:block;padding:16px;border-radius:16px;background:linear-gradient(135deg,#2340a2,#2848b8);color:#fff}
 .ff-exam-title{margin:0 0 12px;font-size:22px;font-weight:700}
 .ff-overview-row{height:36px;border-radius:18px}
-.ff-week-strip{height:50px;margin-top:16px}
+.ff-week-strip{height:53px;margin-top:16px}
 .ff-progress{display:grid;grid-template-columns:1fr 1fr;gap:8px;margin-top:16px}
-.ff-progress .ff-skeleton{height:81px;border-radius:12px}
+.ff-progress .ff-skeleton{height:84px;border-radius:12px}
 .ff-unit-row{display:flex;align-items:center;gap:10px;margin-top:8px;padding:10px 12px;border-radius:12px;background:rgba(0,0,0,.18)}
 .ff-unit-icon{font-size:20px}
 .ff-unit-text{display:flex;flex:1;flex-direction:column;gap:2px}
@@ -131,16 +131,15 @@ font-size:16px;line-height:normal;-webkit-font-smoothing:antialiased}
 .ff-test-symbol{font-size:26px}
 .ff-test-text{display:flex;flex:1;flex-direction:column;gap:2px}
 .ff-test-title{font-weight:600;font-size:16px}
-.ff-test-description{color:#4d5566;font-size:13px}
-.ff-line{height:15px;width:9em}
+.ff-test-description{color:#4d5566;font-size:13px;line-height:19px}
+.ff-line{height:15px;width:9em;margin:2px 0}
 .ff-record-row{display:grid;grid-template-columns:repeat(3,1fr);gap:10px}
 .ff-record-card{display:flex;flex-direction:column;align-items:center;gap:6px;padding:14px 6px;font-size:13px}
 .ff-record-icon{font-size:26px}
 .ff-tab-bar{position:absolute;left:0;right:0;bottom:0;display:flex;justify-content:center;height:57px;border-top:1px solid rgba(0,0,0,.07);background:#fff}
-.ff-tab{display:flex;flex:1;max-width:168px;flex-direction:column;align-items:center;padding-top:9px;color:#595959;font-size:12px}
+.ff-tab{display:flex;flex:1;max-width:168px;flex-direction:column;align-items:center;justify-content:center;color:#595959;font-size:12px}
 .ff-tab.ff-selected{color:#2848b8}
 .ff-tab-icon{font-size:22px;margin-bottom:2px}
-.ff-tab-label{margin-top:auto;margin-bottom:9px}
 .ff-header{display:block;box-shadow:0 2px 4px -1px rgba(0,0,0,.2),0 4px 5px 0 rgba(0,0,0,.14),0 1px 10px 0 rgba(0,0,0,.12)}
 .ff-toolbar{display:flex;align-items:center;height:56px;background:#fff;color:#424242}
 .ff-title{display:flex;flex:1;align-items:center;padding:0 20px;font-size:20px;font-weight:500;letter-spacing:.0125em}
@@ -152,7 +151,7 @@ background:#fff;color:#8c8c8c;box-shadow:0 2px 2px 0 rgba(0,0,0,.14),0 3px 1px -
 .ff-icon-button:last-child{margin-right:4px}
 .ff-practice-header .ff-title{justify-content:center}
 .ff-clock{width:64px;height:20px}
-.ff-position-row{display:flex;background:#fff;justify-content:space-between;align-items:center;height:27px;padding:0 16px}
+.ff-position-row{display:flex;background:#fff;justify-content:space-between;align-items:center;height:31px;padding:0 16px}
 .ff-position-row .ff-skeleton{width:64px;height:15px;border-radius:4px}
 .ff-position-bar{display:block;height:4px;background:rgba(40,72,184,.3)}
 .ff-loading{display:flex;flex-direction:column;align-items:center;color:#4b5563}
