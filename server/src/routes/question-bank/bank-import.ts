@@ -54,7 +54,7 @@ export async function dryRunImport(db: Db, text: string, storedBanks: StoredBank
   const revision = await readBankRevision(db);
   const checked = check(text);
   if (!checked.ok) return { revision, refused: checked.refused, ...nothingPlanned() };
-  const stored = await storedBanks.get(revision, () => bankFileOfDatabase(db));
+  const { file: stored } = await storedBanks.get(revision);
   return reportOf(revision, planImport(checked.bank, stored));
 }
 
