@@ -36,7 +36,6 @@ type UnitRow = { id: number; code: string; name_cn: string; name_en: string; dis
 export interface StoredBank {
   file: QuestionBankFile;
   questionIds: number[];
-  units: UnitRow[];
 }
 
 /** The questions (all, or those with these ids) with their options, each with its id. */
@@ -117,7 +116,6 @@ function storedBankOf(units: UnitRow[], questions: { id: number; entry: Question
       exams,
     },
     questionIds: questions.map((question) => question.id),
-    units,
   };
 }
 
@@ -128,22 +126,14 @@ export async function readStoredBank(db: Db): Promise<StoredBank> {
   return storedBankOf(units, questions, exams);
 }
 
-const sameUnits = (a: UnitRow[], b: UnitRow[]) =>
-  a.length === b.length &&
-  a.every((unit, index) => {
-    const other = b[index]!;
-    return unit.id === other.id && unit.code === other.code && unit.name_cn === other.name_cn &&
-      unit.name_en === other.name_en && unit.display_order === other.display_order;
-  });
-
 /**
- * A copy read earlier brought up to date after changes that touched only these questions: they
- * are read again (or dropped, if gone), the rest is kept; units and exams are read again whole.
- * A change of the units, which no question change makes, has the bank read whole instead.
+ * A copy read earlier brought up to date after changes that wrote only these questions: they are
+ * read again (or dropped, if gone), the rest is kept; units and exams are read again whole. (The
+ * kept questions name their unit by code, and neither an edit nor an import changes a unit's
+ * code: an import matches units by it.)
  */
 export async function refreshStoredBank(db: Db, previous: StoredBank, touched: Set<number>): Promise<StoredBank> {
   const units = await readUnits(db);
-  if (!sameUnits(units, previous.units)) return readStoredBank(db);
   const [fresh, exams] = await Promise.all([readQuestions(db, units, [...touched]), readFrame(db, units)]);
   const kept = previous.questionIds.flatMap((id, index) => (touched.has(id) ? [] : [{ id, entry: previous.file.questions[index]! }]));
   return storedBankOf(units, [...kept, ...fresh], exams);

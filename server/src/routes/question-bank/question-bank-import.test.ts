@@ -155,6 +155,14 @@ describe('the stored bank kept between dry runs', () => {
     expect(report.questions).toMatchObject({ added: ['U1-001'], changed: ['U1-003'], unchanged: 3, notInFile: 1 });
   });
 
+  it('follows an applied import, with a new unit, its question and a changed exam', async () => {
+    const { revision } = (await dryRun(editedBank())).json().data;
+    expect((await apply(editedBank(), revision)).statusCode).toBe(200);
+    await expectExportAsStored();
+    const report = (await dryRun(editedBank())).json().data;
+    expect(report).toMatchObject({ units: { added: [], changed: [] }, questions: { added: [], changed: [], unchanged: 6 } });
+  });
+
   it('is read again whole after a change made elsewhere, also when edits here follow it', async () => {
     await expectExportAsStored();
     // As the loader command or another server would: the rows and the revision, nothing else.

@@ -1,10 +1,11 @@
 /**
- * The changes of the bank this process made one question at a time: for each, the revision it
- * started from, the revision it made, and the questions it touched. Each is taken while the
- * revision is held, so nothing else committed between its two revisions. A copy of the bank read
- * at one revision can then be brought to a later one by reading only the questions touched in
- * between; a change this process did not make (the loader command, another server, an import)
- * leaves a gap, and the copy is read again whole.
+ * The changes of the bank this process made and knows the extent of (question edits, applied
+ * imports): for each, the revision it started from, the revision it made, and the questions it
+ * wrote. Each is taken while the revision is held, so nothing else committed between its two
+ * revisions. A copy of the bank read at one revision can then be brought to a later one by reading
+ * only the questions touched in between (units and exams are small and read again whole); a change
+ * this process did not make (the loader command, another server) leaves a gap, and the copy is
+ * read again whole.
  */
 const KEPT_CHANGES = 500;
 
