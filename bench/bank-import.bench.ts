@@ -4,9 +4,11 @@
  * 250 of them changed by the file and 250 more added. Against it, the loader's own check of the
  * same file in this process: what `loadQuestionBankFile` does before it writes anything (the file
  * read as UTF-8 text, then `parseQuestionBank`). Interleaved rounds, medians. The dry run is
- * measured twice: at a bank revision it has seen (the stored bank is kept per revision, as when an
- * administrator checks a file again after mending it) and first after a change of the bank (an
- * edit through the API before each of those rounds), which also reads the stored bank.
+ * measured three times: at a bank revision it has seen (the stored bank is kept per revision, as
+ * when an administrator checks a file again after mending it); first after a change of the bank
+ * (an edit of a question through the API before each of those rounds), which reads again what the
+ * edit changed; and first after a change the server did not make (the revision moved by another
+ * process, as the loader command does), which reads the whole stored bank again.
  *
  *   cd bench && npx tsx bank-import.bench.ts
  */
@@ -18,6 +20,7 @@ import { applyQuestionBank } from '../server/src/content/apply-question-bank.js'
 import { parseQuestionBank, type QuestionBankFile } from '../server/src/content/question-bank-file.js';
 import { openDatabase } from '../server/src/db/database.js';
 import { runMigrations } from '../server/src/db/migrate.js';
+import { bumpBankRevision } from '../server/src/routes/questions/bank-revision.js';
 import { startServerProcess } from '../server/src/test/server-processes.js';
 import { grownBank } from './support/grown-bank.js';
 import { median } from './support/stats.js';
@@ -65,7 +68,6 @@ async function main(): Promise<void> {
   const parsed = parseQuestionBank(JSON.stringify(stored));
   if (!parsed.ok) throw new Error(`generated bank has problems: ${JSON.stringify(parsed.problems.slice(0, 3))}`);
   await applyQuestionBank(handle.db, parsed.bank);
-  await handle.db.destroy();
 
   const text = importedFile(stored);
   // The file's bytes, as a browser posts a chosen file.
@@ -120,6 +122,8 @@ async function main(): Promise<void> {
       });
       if (!res.ok) throw new Error(`edit refused: ${res.status} ${await res.text()}`);
     };
+    // A change this server cannot know the extent of: the revision moved by another process.
+    const changeBankElsewhere = () => bumpBankRevision(handle.db);
 
     for (let round = 0; round < WARM_UP; round += 1) {
       await dryRun();
@@ -128,6 +132,7 @@ async function main(): Promise<void> {
     }
     const warm: number[] = [];
     const cold: number[] = [];
+    const elsewhere: number[] = [];
     const checks: number[] = [];
     const parses: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
@@ -142,6 +147,8 @@ async function main(): Promise<void> {
       parses.push(parseOnly());
       await changeBank();
       cold.push(await dryRun());
+      await changeBankElsewhere();
+      elsewhere.push(await dryRun());
     }
     const check = median(checks);
     const megabytes = (bytes.length / 1024 / 1024).toFixed(1);
@@ -153,8 +160,10 @@ async function main(): Promise<void> {
     console.log(`loader's check (read as UTF-8 + parseQuestionBank): median ${check.toFixed(1)} ms (of it parseQuestionBank alone: ${median(parses).toFixed(1)} ms)`);
     line('dry run, bank revision seen before', warm);
     line('dry run, first after a change of the bank', cold);
+    line('dry run, first after a change made elsewhere (the whole bank read)', elsewhere);
   } finally {
     await server.stop();
+    await handle.db.destroy();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

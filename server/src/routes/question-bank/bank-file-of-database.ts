@@ -30,18 +30,53 @@ function groupBy<T, K>(rows: T[], key: (row: T) => K): Map<K, T[]> {
   return groups;
 }
 
-/**
- * The stored bank in the loader's file format: what an export downloads and what an import is
- * compared with. Loading it changes nothing, record for record. A question the format cannot hold
- * as stored (one left without a unit) keeps a null unit_code, so loading the file names it rather
- * than placing it in a unit it never had. Options carry the question's one correct answer.
- */
-export async function bankFileOfDatabase(db: Db): Promise<QuestionBankFile> {
-  const [units, questions, options, exams, links] = await Promise.all([
-    db.selectFrom('units').select(['id', 'code', 'name_cn', 'name_en', 'display_order']).execute(),
-    db.selectFrom('questions').select(QUESTION_COLUMNS).execute(),
-    // Ordered here rather than in SQL: sorting in the database costs more than in the process.
-    db.selectFrom('question_options').select(['question_id', 'option_key', 'content_cn', 'content_en', 'priority']).execute(),
+type UnitRow = { id: number; code: string; name_cn: string; name_en: string; display_order: number };
+
+/** The stored bank in the file format, with the id of each question, so a change can replace it. */
+export interface StoredBank {
+  file: QuestionBankFile;
+  questionIds: number[];
+}
+
+/** The questions (all, or those with these ids) with their options, each with its id. */
+async function readQuestions(db: Db, units: UnitRow[], ids?: number[]): Promise<{ id: number; entry: QuestionEntry }[]> {
+  let questions = db.selectFrom('questions').select(QUESTION_COLUMNS);
+  // Ordered here rather than in SQL: sorting in the database costs more than in the process.
+  let options = db.selectFrom('question_options').select(['question_id', 'option_key', 'content_cn', 'content_en', 'priority']);
+  if (ids) {
+    if (ids.length === 0) return [];
+    questions = questions.where('id', 'in', ids);
+    options = options.where('question_id', 'in', ids);
+  }
+  const [rows, optionRows] = await Promise.all([questions.execute(), options.execute()]);
+  const unitCodes = new Map(units.map((unit) => [unit.id, unit.code]));
+  const optionsOf = groupBy(optionRows.sort(byPriority), (option) => option.question_id);
+  return rows.map((row) => ({
+    id: row.id,
+    entry: {
+      code: row.code,
+      unit_code: (row.unit_id === null ? null : (unitCodes.get(row.unit_id) ?? null)) as string,
+      level: row.level as QuestionEntry['level'],
+      display_order: row.display_order,
+      question_cn: row.question_cn,
+      question_en: row.question_en,
+      table_cn: row.table_cn === null ? null : (JSON.parse(row.table_cn) as Record<string, string>),
+      table_en: row.table_en === null ? null : (JSON.parse(row.table_en) as Record<string, string>),
+      image_url: row.image_url,
+      options: (optionsOf.get(row.id) ?? []).map(
+        (option): OptionEntry => ({ key: option.option_key, content_cn: option.content_cn, content_en: option.content_en }),
+      ),
+      correct_answer: row.correct_answer,
+      explanation_cn: row.explanation_cn ?? '',
+      explanation_en: row.explanation_en ?? '',
+      published: row.published === 1,
+    },
+  }));
+}
+
+/** Units, exams and their question lists: a few hundred rows, read whole every time. */
+async function readFrame(db: Db, units: UnitRow[]): Promise<ExamEntry[]> {
+  const [exams, links] = await Promise.all([
     db.selectFrom('exams').selectAll().execute(),
     db
       .selectFrom('exam_questions')
@@ -52,45 +87,64 @@ export async function bankFileOfDatabase(db: Db): Promise<QuestionBankFile> {
       .execute(),
   ]);
   const unitCodes = new Map(units.map((unit) => [unit.id, unit.code]));
-  const unitCode = (id: number | null) => (id === null ? null : (unitCodes.get(id) ?? null));
-  const optionsOf = groupBy(options.sort(byPriority), (option) => option.question_id);
   const codesOf = groupBy(links, (link) => link.exam_id);
+  return exams.sort(compareDisplayOrder).map(
+    (row): ExamEntry => ({
+      code: row.code,
+      name_cn: row.name_cn,
+      name_en: row.name_en,
+      description_cn: row.description_cn,
+      description_en: row.description_en,
+      duration_minutes: row.duration_minutes,
+      display_order: row.display_order,
+      unit_code: row.unit_id === null ? null : (unitCodes.get(row.unit_id) ?? null),
+      published: row.published === 1,
+      question_codes: (codesOf.get(row.id) ?? []).map((link) => link.code),
+    }),
+  );
+}
 
+const readUnits = async (db: Db): Promise<UnitRow[]> =>
+  (await db.selectFrom('units').select(['id', 'code', 'name_cn', 'name_en', 'display_order']).execute()).sort(compareDisplayOrder);
+
+function storedBankOf(units: UnitRow[], questions: { id: number; entry: QuestionEntry }[], exams: ExamEntry[]): StoredBank {
+  questions.sort((a, b) => compareDisplayOrder(a.entry, b.entry));
   return {
-    units: units.sort(compareDisplayOrder).map(({ code, name_cn, name_en, display_order }) => ({ code, name_cn, name_en, display_order })),
-    questions: questions.sort(compareDisplayOrder).map(
-      (row): QuestionEntry => ({
-        code: row.code,
-        unit_code: unitCode(row.unit_id) as string,
-        level: row.level as QuestionEntry['level'],
-        display_order: row.display_order,
-        question_cn: row.question_cn,
-        question_en: row.question_en,
-        table_cn: row.table_cn === null ? null : (JSON.parse(row.table_cn) as Record<string, string>),
-        table_en: row.table_en === null ? null : (JSON.parse(row.table_en) as Record<string, string>),
-        image_url: row.image_url,
-        options: (optionsOf.get(row.id) ?? []).map(
-          (option): OptionEntry => ({ key: option.option_key, content_cn: option.content_cn, content_en: option.content_en }),
-        ),
-        correct_answer: row.correct_answer,
-        explanation_cn: row.explanation_cn ?? '',
-        explanation_en: row.explanation_en ?? '',
-        published: row.published === 1,
-      }),
-    ),
-    exams: exams.sort(compareDisplayOrder).map(
-      (row): ExamEntry => ({
-        code: row.code,
-        name_cn: row.name_cn,
-        name_en: row.name_en,
-        description_cn: row.description_cn,
-        description_en: row.description_en,
-        duration_minutes: row.duration_minutes,
-        display_order: row.display_order,
-        unit_code: unitCode(row.unit_id),
-        published: row.published === 1,
-        question_codes: (codesOf.get(row.id) ?? []).map((link) => link.code),
-      }),
-    ),
+    file: {
+      units: units.map(({ code, name_cn, name_en, display_order }) => ({ code, name_cn, name_en, display_order })),
+      questions: questions.map((question) => question.entry),
+      exams,
+    },
+    questionIds: questions.map((question) => question.id),
   };
+}
+
+/** The whole stored bank, read at once. */
+export async function readStoredBank(db: Db): Promise<StoredBank> {
+  const units = await readUnits(db);
+  const [questions, exams] = await Promise.all([readQuestions(db, units), readFrame(db, units)]);
+  return storedBankOf(units, questions, exams);
+}
+
+/**
+ * A copy read earlier brought up to date after changes that wrote only these questions: they are
+ * read again (or dropped, if gone), the rest is kept; units and exams are read again whole. (The
+ * kept questions name their unit by code, and neither an edit nor an import changes a unit's
+ * code: an import matches units by it.)
+ */
+export async function refreshStoredBank(db: Db, previous: StoredBank, touched: Set<number>): Promise<StoredBank> {
+  const units = await readUnits(db);
+  const [fresh, exams] = await Promise.all([readQuestions(db, units, [...touched]), readFrame(db, units)]);
+  const kept = previous.questionIds.flatMap((id, index) => (touched.has(id) ? [] : [{ id, entry: previous.file.questions[index]! }]));
+  return storedBankOf(units, [...kept, ...fresh], exams);
+}
+
+/**
+ * The stored bank in the loader's file format: what an export downloads and what an import is
+ * compared with. Loading it changes nothing, record for record. A question the format cannot hold
+ * as stored (one left without a unit) keeps a null unit_code, so loading the file names it rather
+ * than placing it in a unit it never had. Options carry the question's one correct answer.
+ */
+export async function bankFileOfDatabase(db: Db): Promise<QuestionBankFile> {
+  return (await readStoredBank(db)).file;
 }

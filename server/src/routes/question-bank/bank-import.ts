@@ -5,6 +5,7 @@ import type { Dialect } from '../../db/database.js';
 import type { Database } from '../../db/schema.js';
 import { HttpError } from '../../http/envelope.js';
 import { recordChange } from '../change-log/record-change.js';
+import { recordQuestionChange } from '../questions/bank-changes.js';
 import { holdBankRevision, readBankRevision } from '../questions/bank-revision.js';
 import { bankFileOfDatabase } from './bank-file-of-database.js';
 import { changesNothing, planImport, selectionOf, type ImportPlan } from './import-plan.js';
@@ -54,7 +55,7 @@ export async function dryRunImport(db: Db, text: string, storedBanks: StoredBank
   const revision = await readBankRevision(db);
   const checked = check(text);
   if (!checked.ok) return { revision, refused: checked.refused, ...nothingPlanned() };
-  const stored = await storedBanks.get(revision, () => bankFileOfDatabase(db));
+  const { file: stored } = await storedBanks.get(revision);
   return reportOf(revision, planImport(checked.bank, stored));
 }
 
@@ -98,7 +99,10 @@ export async function applyImport(db: Db, dialect: Dialect, text: string, revisi
     return await db.transaction().execute(async (trx) => {
       if ((await holdBankRevision(trx, dialect)) !== revision) throw bankChanged();
       const plan = planImport(checked.bank, await bankFileOfDatabase(trx));
-      if (!changesNothing(plan)) await writeQuestionBank(trx, checked.bank, selectionOf(plan));
+      if (!changesNothing(plan)) {
+        const written = await writeQuestionBank(trx, checked.bank, selectionOf(plan));
+        recordQuestionChange(revision, written.revision, written.questionIds);
+      }
       const { before, after } = changeRecordOf(plan);
       await recordChange(trx, { actorId, kind: 'import', subjectId: null, action: 'apply', before, after });
       return reportOf(await readBankRevision(trx), plan);

@@ -3,7 +3,8 @@ import { parseQuestionBank } from '../../content/question-bank-file.js';
 import { bearer, signUp, signUpAdministrator } from '../../test/accounts.js';
 import { emptyBank, fixtureBank, fixtureQuestion, loadBank, questionId } from '../../test/question-bank-fixture.js';
 import { createTestApp, type TestApp } from '../../test/test-app.js';
-import { readBankRevision } from '../questions/bank-revision.js';
+import { bumpBankRevision, readBankRevision } from '../questions/bank-revision.js';
+import { bankFileOfDatabase } from './bank-file-of-database.js';
 import { RECORDED_QUESTION_VALUES } from './bank-import.js';
 
 let ctx: TestApp;
@@ -119,6 +120,59 @@ describe('the dry run', () => {
     const res = await dryRun(bank);
     expect(res.statusCode).toBe(200);
     expect(res.json().data.questions.added).toHaveLength(3000);
+  });
+});
+
+describe('the stored bank kept between dry runs', () => {
+  const put = (url: string, payload: object) => ctx.app.inject({ method: 'PUT', url, headers: bearer(adminToken), payload });
+  const options = (code: string) => [
+    { option_key: 'D', content_cn: `${code} 丁`, content_en: `${code} Delta`, is_correct: true, priority: 1 },
+    { option_key: 'A', content_cn: `${code} 甲`, content_en: `${code} Alpha`, is_correct: false, priority: 2 },
+  ];
+  /** The export, read through the kept copy, must be the bank as a fresh read finds it. */
+  async function expectExportAsStored() {
+    const res = await exportBank();
+    expect(res.statusCode).toBe(200);
+    expect(JSON.parse(res.body)).toEqual(await bankFileOfDatabase(ctx.app.db));
+  }
+
+  it('follows every kind of question edit made through this server', async () => {
+    await expectExportAsStored();
+    const edits: [string, (id: number) => Promise<{ statusCode: number }>][] = [
+      ['a text', (id) => put(`/api/admin/questions/${id}`, { question_en: 'Edited text', table_en: null })],
+      // A new code is what the exams list, and a new display order moves the question.
+      ['code and place', (id) => put(`/api/admin/questions/${id}`, { code: 'U1-009', display_order: 0, unit_id: null })],
+      ['the options', (id) => put(`/api/admin/questions/${id}/options`, { options: options('opt') })],
+      ['a correction', (id) => put(`/api/admin/questions/${id}/correction`, { explanation_cn: '改正', options: options('fix') })],
+    ];
+    const [first, second] = [await questionId(ctx.app, 'U1-003'), await questionId(ctx.app, 'U1-001')];
+    for (const [name, edit] of edits) {
+      const id = name === 'a text' ? first : second;
+      expect((await edit(id)).statusCode, name).toBe(200);
+      await expectExportAsStored();
+    }
+    const report = (await dryRun(fixtureBank())).json().data;
+    expect(report.questions).toMatchObject({ added: ['U1-001'], changed: ['U1-003'], unchanged: 3, notInFile: 1 });
+  });
+
+  it('follows an applied import, with a new unit, its question and a changed exam', async () => {
+    const { revision } = (await dryRun(editedBank())).json().data;
+    expect((await apply(editedBank(), revision)).statusCode).toBe(200);
+    await expectExportAsStored();
+    const report = (await dryRun(editedBank())).json().data;
+    expect(report).toMatchObject({ units: { added: [], changed: [] }, questions: { added: [], changed: [], unchanged: 6 } });
+  });
+
+  it('is read again whole after a change made elsewhere, also when edits here follow it', async () => {
+    await expectExportAsStored();
+    // As the loader command or another server would: the rows and the revision, nothing else.
+    await ctx.app.db.updateTable('questions').set({ question_en: 'Changed elsewhere' }).where('code', '=', 'U2-001').execute();
+    await bumpBankRevision(ctx.app.db);
+    const id = await questionId(ctx.app, 'U1-002');
+    expect((await put(`/api/admin/questions/${id}`, { question_en: 'Edited here' })).statusCode).toBe(200);
+    await expectExportAsStored();
+    const report = (await dryRun(fixtureBank())).json().data;
+    expect(report.questions).toMatchObject({ changed: ['U2-001', 'U1-002'], unchanged: 3 });
   });
 });
 

@@ -5,7 +5,6 @@ import { refuseEncodedBody } from '../../http/encoded-bodies.js';
 import { badRequest, failure, ok } from '../../http/envelope.js';
 import { localDate } from '../../time/local-date.js';
 import { now } from '../../time/clock.js';
-import { bankFileOfDatabase } from './bank-file-of-database.js';
 import { applyImport, dryRunImport, RefusedFile } from './bank-import.js';
 import { readBankRevision } from '../questions/bank-revision.js';
 import { ImportQuery } from './schemas.js';
@@ -34,7 +33,7 @@ export const questionBankRoutes: FastifyPluginAsync = async (plugin) => {
     return body;
   };
   const upload = { onRequest: refuseEncodedBody, bodyLimit: BANK_FILE_MAX_BYTES };
-  const storedBanks = new StoredBankCache();
+  const storedBanks = new StoredBankCache(app.db);
   app.addHook('onClose', async () => storedBanks.clear());
 
   app.post('/admin/question-bank/dry-run', upload, async (request) =>
@@ -55,7 +54,7 @@ export const questionBankRoutes: FastifyPluginAsync = async (plugin) => {
   // with the bank as it was read for the export, when nothing changed in between.
   app.get('/admin/question-bank/export', async (_request, reply) => {
     const revision = await readBankRevision(app.db);
-    const file = await storedBanks.get(revision, () => bankFileOfDatabase(app.db));
+    const { file } = await storedBanks.get(revision);
     const day = localDate(now(), app.config.timezone);
     return reply
       .header('content-disposition', `attachment; filename="question-bank-${day}.json"`)

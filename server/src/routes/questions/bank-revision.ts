@@ -18,14 +18,15 @@ export async function readBankRevision(db: Kysely<Database>): Promise<string> {
   return rows[0]?.value ?? 'initial';
 }
 
-/** Call inside the transaction that changes the bank. */
-export async function bumpBankRevision(db: Kysely<Database>): Promise<void> {
+/** Call inside the transaction that changes the bank; answers the new revision. */
+export async function bumpBankRevision(db: Kysely<Database>): Promise<string> {
   const value = randomUUID();
   await db
     .insertInto('app_meta')
     .values({ key: REVISION_KEY, value })
     .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
     .execute();
+  return value;
 }
 
 /**
