@@ -131,7 +131,7 @@ test.describe('home tab', () => {
     }
     // Three minutes pass before the last tap.
     await page.clock.fastForward('03:05');
-    await page.getByRole('button', { name: '完成' }).click();
+    await page.getByRole('button', { name: '完成', exact: true }).click();
 
     const summary = page.locator('ion-modal').filter({ hasText: '成绩表现' });
     await expect(summary).toBeVisible();

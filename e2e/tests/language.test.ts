@@ -36,7 +36,7 @@ async function finishPractice(page: Page, t: (key: string) => string, questions:
   for (let index = 0; index < questions; index += 1) {
     await page.locator('app-practice button.option').first().click();
     await page.getByRole('button', { name: t('practice.submitAnswer') }).click();
-    await page.getByRole('button', { name: t(index < questions - 1 ? 'practice.nextQuestion' : 'practice.finish') }).click();
+    await page.getByRole('button', { name: t(index < questions - 1 ? 'practice.nextQuestion' : 'practice.finish'), exact: true }).click();
   }
 }
 

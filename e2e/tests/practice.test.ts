@@ -153,7 +153,7 @@ test.describe('practice', () => {
     await expect(submit).toBeEnabled();
     await submit.press('Enter');
     await expect(options(page).nth(right)).toContainText('正确');
-    await page.getByRole('button', { name: '完成' }).press('Enter');
+    await page.getByRole('button', { name: '完成', exact: true }).press('Enter');
 
     await expect(page).toHaveURL(/\/tabs\/settings$/);
     await expect.poll(async () => (await records(request, token, 'answer-history')).length).toBe(1);

@@ -130,7 +130,7 @@ test('review plan in English: a favourite is due at once, and the card, the plan
   const english = bank.find((question) => question.id === starred.id) as BankQuestion & { options: { key: string; content_en: string }[] };
   await page.getByRole('button', { name: english.options.find((option) => option.key === starred.correct_answer)!.content_en }).click();
   await page.getByRole('button', { name: 'Submit answer' }).click();
-  await page.getByRole('button', { name: 'Finish' }).click();
+  await page.getByRole('button', { name: 'Finish', exact: true }).click();
   // A one-question practice goes straight back to where it started.
   await expect(page).toHaveURL(/\/review-plan$/);
   await expect(page.getByText('Nothing due today')).toBeVisible();
