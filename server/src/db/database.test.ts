@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testDialect } from '../test/test-app.js';
 import { openDatabase } from './database.js';
 
@@ -33,6 +33,27 @@ describe.runIf(testDialect === 'sqlite')('the SQLite file', () => {
       for (const name of [file, `${file}-wal`, `${file}-shm`]) expect([name, modeOf(name)]).toEqual([name, 0o600]);
       if (!earlier) expect(modeOf(dataDir)).toBe(0o700);
     } finally {
+      await db.destroy();
+    }
+  });
+});
+
+describe.runIf(testDialect === 'postgres')('a PostgreSQL connection the server ends', () => {
+  it('is replaced: the process goes on and the next query is answered', async () => {
+    const { db } = await openDatabase({ databaseUrl: process.env.TEST_DATABASE_URL! });
+    const lost = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const { rows } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(db);
+      // Ended from another connection while it sits idle in the pool, as a server restart would.
+      const other = await openDatabase({ databaseUrl: process.env.TEST_DATABASE_URL! });
+      await sql`select pg_terminate_backend(${rows[0]!.pid})`.execute(other.db);
+      await other.db.destroy();
+      await expect.poll(() => lost.mock.calls.length).toBe(1);
+      expect(String(lost.mock.calls[0]![0])).toMatch(/^Database connection lost: terminating connection/);
+      const { rows: again } = await sql<{ one: number }>`select 1 as one`.execute(db);
+      expect(again).toEqual([{ one: 1 }]);
+    } finally {
+      lost.mockRestore();
       await db.destroy();
     }
   });

@@ -103,7 +103,16 @@ function namePreparedStatements(client: pg.PoolClient): void {
 
 function openPostgres(url: string): Kysely<Database> {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
-  pool.on('connect', namePreparedStatements);
+  // A connection the server ends (a restart, a terminated backend) is reported by an 'error' event,
+  // which unheard would end the process. An idle one is dropped by the pool, which opens a new one
+  // when needed; a busy one's query fails with the error itself; one the pool is closing is expected.
+  pool.on('error', (error) => {
+    if (!(pool as { ending?: boolean }).ending) console.error(`Database connection lost: ${error.message}`);
+  });
+  pool.on('connect', (client) => {
+    namePreparedStatements(client);
+    client.on('error', () => {});
+  });
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
