@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery, type QueryResult } from 'kysely';
 import pg from 'pg';
 import { shortGrams } from '../routes/articles/short-grams.js';
 import { SHORT_GRAMS_FUNCTION } from './migrations/030-article-short-grams.js';
@@ -90,6 +90,12 @@ export function prepareOnPostgres(sqlText: string): void {
   if (!preparedStatementNames.has(sqlText)) {
     preparedStatementNames.set(sqlText, `mirval_${createHash('sha1').update(sqlText).digest('hex').slice(0, 20)}`);
   }
+}
+
+/** Runs a compiled query that comes with (nearly) every request, prepared once per connection on PostgreSQL. */
+export function executePrepared<R>(db: Kysely<Database>, query: CompiledQuery<R>): Promise<QueryResult<R>> {
+  prepareOnPostgres(query.sql);
+  return db.executeQuery(query);
 }
 
 /** Runs the marked texts by name on every connection the pool opens. */

@@ -22,6 +22,15 @@ import { getAvatarEmoji } from './avatar';
 const SUCCESS_VISIBLE_MS = 2000;
 const ERROR_VISIBLE_MS = 3000;
 
+/** The administrators' screens, one row each on the tab. */
+const ADMIN_ROWS = [
+  { path: '/admin/users', icon: 'people-outline', labelKey: 'admin.userManagement' },
+  { path: '/admin/articles', icon: 'newspaper-outline', labelKey: 'articleDesk.title' },
+  { path: '/admin/question-bank', icon: 'swap-vertical-outline', labelKey: 'bankImport.title' },
+  { path: '/admin/reports', icon: 'flag-outline', labelKey: 'reports.title' },
+  { path: '/admin/changes', icon: 'time-outline', labelKey: 'changes.title' },
+] as const;
+
 /**
  * The settings tab: the personal card, the exam date and answer mode with their dialogs, the
  * interface language, the help rows and clearing the history.
@@ -36,8 +45,10 @@ const ERROR_VISIBLE_MS = 3000;
 export class SettingsPage {
   /** The icons it draws, ready before it is shown. */
   static readonly icons: readonly string[] = [
-    'calendar-outline', 'people-outline', 'newspaper-outline', 'swap-vertical-outline', 'flag-outline', 'time-outline', 'briefcase-outline', 'information-circle-outline', 'chevron-forward', 'checkmark', 'alert',
+    'calendar-outline', ...ADMIN_ROWS.map((row) => row.icon), 'briefcase-outline', 'information-circle-outline', 'chevron-forward', 'checkmark', 'alert',
   ];
+
+  protected readonly adminRows = ADMIN_ROWS;
 
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
@@ -220,10 +231,6 @@ export class SettingsPage {
   }
 
   // ---- help and support ----
-  protected goToUserManagement(): void {
-    void this.router.navigateByUrl('/admin/users');
-  }
-
   protected openBusinessCooperation(): void {
     void this.router.navigateByUrl('/business-cooperation');
   }

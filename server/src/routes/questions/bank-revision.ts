@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { prepareOnPostgres, type Dialect } from '../../db/database.js';
+import { executePrepared, type Dialect } from '../../db/database.js';
 import type { Database } from '../../db/schema.js';
 
 /**
@@ -12,9 +12,7 @@ const REVISION_KEY = 'question_bank_revision';
 
 /** Every request of the bank and of the published questions reads it. */
 export async function readBankRevision(db: Kysely<Database>): Promise<string> {
-  const query = db.selectFrom('app_meta').select('value').where('key', '=', REVISION_KEY).compile();
-  prepareOnPostgres(query.sql);
-  const { rows } = await db.executeQuery(query);
+  const { rows } = await executePrepared(db, db.selectFrom('app_meta').select('value').where('key', '=', REVISION_KEY).compile());
   return rows[0]?.value ?? 'initial';
 }
 

@@ -1,5 +1,5 @@
-import { sql, type Insertable, type Kysely, type RawBuilder, type Selectable, type Transaction } from 'kysely';
-import { prepareOnPostgres, type Dialect } from '../../db/database.js';
+import { sql, type Insertable, type Kysely, type Selectable, type Transaction } from 'kysely';
+import { executePrepared, type Dialect } from '../../db/database.js';
 import { chunks } from '../../db/chunks.js';
 import { inTransaction } from '../../db/in-transaction.js';
 import type { AnswerHistoryTable, Database } from '../../db/schema.js';
@@ -46,11 +46,11 @@ const numericCard = (row: CardColumns): CardColumns => ({ ...row, stability: Num
 
 /** The question (a 404 when it does not exist) and the user's card of it, in one read. */
 export async function questionCard(db: Kysely<Database>, userId: number, questionId: number): Promise<CardColumns | undefined> {
-  const { rows } = await prepared(db, sql<{ [K in keyof CardColumns]: CardColumns[K] | null }>`
+  const { rows } = await executePrepared(db, sql<{ [K in keyof CardColumns]: CardColumns[K] | null }>`
     select r.due, r.stability, r.difficulty, r.elapsed_days, r.scheduled_days, r.learning_steps, r.reps, r.lapses,
       r.state, r.last_review
     from questions q left join review_states r on r.question_id = q.id and r.user_id = ${userId}
-    where q.id = ${questionId}`);
+    where q.id = ${questionId}`.compile(db));
   const row = rows[0];
   if (!row) throw notFound('Question not found');
   return row.reps === null ? undefined : numericCard(row as CardColumns);
@@ -71,13 +71,6 @@ async function cardWrite(db: Kysely<Database>, userId: number, answer: AnsweredR
 
 /** The answer-history columns, listed (not `*`) so the statements that answer them can be prepared. */
 const ANSWER_COLUMNS = 'id, user_id, question_id, user_answer, is_correct, time_spent, practice_mode, answered_at, test_session_id';
-
-/** Runs a statement of the answer path, which comes with every answer, prepared once per connection on PostgreSQL. */
-function prepared<T>(db: Kysely<Database>, query: RawBuilder<T>) {
-  const compiled = query.compile(db);
-  prepareOnPostgres(compiled.sql);
-  return db.executeQuery(compiled);
-}
 
 /** The write of a card, touching nothing (no row returned) when another review moved the card on since it was read. */
 function cardStatement(userId: number, questionId: number, write: CardWrite) {
@@ -129,9 +122,9 @@ export async function recordAnswerWithPlan(
   if (write === null) {
     inserted = (await answerStatement(row).execute(db)).rows[0]!;
   } else if (dialect === 'postgres') {
-    const { rows } = await prepared(db, sql<Selectable<AnswerHistoryTable> & { planned: number }>`
+    const { rows } = await executePrepared(db, sql<Selectable<AnswerHistoryTable> & { planned: number }>`
       with answer as (${answerStatement(row)}), card as (${cardStatement(userId, answer.questionId, write)})
-      select ${sql.raw(ANSWER_COLUMNS)}, (select count(*) from card) as planned from answer`);
+      select ${sql.raw(ANSWER_COLUMNS)}, (select count(*) from card) as planned from answer`.compile(db));
     const { planned: count, ...answerColumns } = rows[0]!;
     inserted = answerColumns;
     planned = Number(count) > 0;
