@@ -6,6 +6,7 @@ import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery, type QueryR
 import pg from 'pg';
 import { shortGrams } from '../routes/articles/short-grams.js';
 import { SHORT_GRAMS_FUNCTION } from './migrations/030-article-short-grams.js';
+import { runStatementsOnSqlite } from './one-transaction.js';
 import type { Database } from './schema.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -74,7 +75,9 @@ function openSqlite(file: string): Kysely<Database> {
   sqlite.function(SHORT_GRAMS_FUNCTION, { deterministic: true, varargs: true }, (...columns: unknown[]) =>
     shortGrams(columns.filter((value) => typeof value === 'string').join(' ')).join(' '),
   );
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  runStatementsOnSqlite(db, sqlite);
+  return db;
 }
 
 /** SQL texts that PostgreSQL parses and plans once per connection, by statement name. */

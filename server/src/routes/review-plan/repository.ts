@@ -2,6 +2,7 @@ import { sql, type Insertable, type Kysely, type Selectable, type Transaction } 
 import { executePrepared, type Dialect } from '../../db/database.js';
 import { chunks } from '../../db/chunks.js';
 import { inTransaction } from '../../db/in-transaction.js';
+import { executeInOneTransaction } from '../../db/one-transaction.js';
 import type { AnswerHistoryTable, Database } from '../../db/schema.js';
 import { notFound } from '../../http/envelope.js';
 import { type ScheduledQuestion } from './plan-days.js';
@@ -129,10 +130,12 @@ export async function recordAnswerWithPlan(
     inserted = answerColumns;
     planned = Number(count) > 0;
   } else {
-    ({ inserted, planned } = await inTransaction(db, async (trx) => ({
-      inserted: (await answerStatement(row).execute(trx)).rows[0]!,
-      planned: (await cardStatement(userId, answer.questionId, write).execute(trx)).rows.length > 0,
-    })));
+    const [answerRows, cardRows] = await executeInOneTransaction(db, [
+      answerStatement(row).compile(db),
+      cardStatement(userId, answer.questionId, write).compile(db),
+    ]);
+    inserted = answerRows![0] as Selectable<AnswerHistoryTable>;
+    planned = cardRows!.length > 0;
   }
   if (!planned) await writeCardAgain(db, userId, answer);
   return inserted;
