@@ -4,11 +4,13 @@
  * 250 of them changed by the file and 250 more added. Against it, the loader's own check of the
  * same file in this process: what `loadQuestionBankFile` does before it writes anything (the file
  * read as UTF-8 text, then `parseQuestionBank`). Interleaved rounds, medians. The dry run is
- * measured three times: at a bank revision it has seen (the stored bank is kept per revision, as
+ * measured four times: at a bank revision it has seen (the stored bank is kept per revision, as
  * when an administrator checks a file again after mending it); first after a change of the bank
  * (an edit of a question through the API before each of those rounds), which reads again what the
- * edit changed; and first after a change the server did not make (the revision moved by another
- * process, as the loader command does), which reads the whole stored bank again.
+ * edit changed; first after a change of one question made by another process (its row written
+ * directly and the revision moved, as another server or the loader command with a small file
+ * would), which reads again that question; and first after the loader command wrote the whole
+ * bank again, which reads the whole stored bank, as the first dry run after a start does.
  *
  *   cd bench && npx tsx bank-import.bench.ts
  */
@@ -122,8 +124,14 @@ async function main(): Promise<void> {
       });
       if (!res.ok) throw new Error(`edit refused: ${res.status} ${await res.text()}`);
     };
-    // A change this server cannot know the extent of: the revision moved by another process.
-    const changeBankElsewhere = () => bumpBankRevision(handle.db);
+    // A change of one question by another process: its row written, the revision moved.
+    const changeQuestionElsewhere = async (): Promise<void> => {
+      edits += 1;
+      await handle.db.updateTable('questions').set({ image_url: `/elsewhere-${edits}.png` }).where('code', '=', stored.questions[1]!.code).execute();
+      await bumpBankRevision(handle.db);
+    };
+    // The loader command writing the whole bank again: every question's version moves.
+    const loadBankElsewhere = () => applyQuestionBank(handle.db, parsed.bank);
 
     for (let round = 0; round < WARM_UP; round += 1) {
       await dryRun();
@@ -133,6 +141,7 @@ async function main(): Promise<void> {
     const warm: number[] = [];
     const cold: number[] = [];
     const elsewhere: number[] = [];
+    const whole: number[] = [];
     const checks: number[] = [];
     const parses: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
@@ -147,8 +156,10 @@ async function main(): Promise<void> {
       parses.push(parseOnly());
       await changeBank();
       cold.push(await dryRun());
-      await changeBankElsewhere();
+      await changeQuestionElsewhere();
       elsewhere.push(await dryRun());
+      await loadBankElsewhere();
+      whole.push(await dryRun());
     }
     const check = median(checks);
     const megabytes = (bytes.length / 1024 / 1024).toFixed(1);
@@ -160,7 +171,8 @@ async function main(): Promise<void> {
     console.log(`loader's check (read as UTF-8 + parseQuestionBank): median ${check.toFixed(1)} ms (of it parseQuestionBank alone: ${median(parses).toFixed(1)} ms)`);
     line('dry run, bank revision seen before', warm);
     line('dry run, first after a change of the bank', cold);
-    line('dry run, first after a change made elsewhere (the whole bank read)', elsewhere);
+    line('dry run, first after a question changed by another process', elsewhere);
+    line('dry run, first after the whole bank was loaded again (the whole bank read, as after a start)', whole);
   } finally {
     await server.stop();
     await handle.db.destroy();

@@ -202,14 +202,14 @@ function selected<T extends { code: string }>(records: T[], codes: ReadonlySet<s
 /**
  * Writes a checked file inside the caller's transaction: units, questions and exams are matched
  * by code and created or updated; a question's options and an exam's question list are replaced;
- * nothing is deleted. Answers the new bank revision and the ids of the questions written. With a selection only those records are written; a written record may refer
+ * nothing is deleted. With a selection only those records are written; a written record may refer
  * to any record of the file, which the file's check guarantees is stored or written here.
  */
 export async function writeQuestionBank(
   trx: Transaction<Database>,
   bank: QuestionBankFile,
   selection?: BankSelection,
-): Promise<{ revision: string; questionIds: number[] }> {
+): Promise<void> {
   const now = new Date().toISOString();
   const units = selected(bank.units, selection?.units);
   const questions = selected(bank.questions, selection?.questions);
@@ -219,13 +219,12 @@ export async function writeQuestionBank(
   const missingUnits = [...new Set(referredUnits)].filter((code): code is string => code !== null && !unitIds.has(code));
   for (const [code, id] of await storedIds(trx, 'units', missingUnits)) unitIds.set(code, id);
   const questionIds = await upsertQuestions(trx, questions, unitIds, now);
-  const written = [...questionIds.values()];
   await replaceOptions(trx, questions, questionIds);
   const examIds = await upsertExams(trx, exams, unitIds, now);
   const missingQuestions = [...new Set(exams.flatMap((exam) => exam.question_codes))].filter((code) => !questionIds.has(code));
   for (const [code, id] of await storedIds(trx, 'questions', missingQuestions)) questionIds.set(code, id);
   await replaceExamQuestions(trx, exams, examIds, questionIds);
-  return { revision: await bumpBankRevision(trx), questionIds: written };
+  await bumpBankRevision(trx);
 }
 
 /** Applies a whole checked file in one transaction (see writeQuestionBank). */

@@ -75,6 +75,8 @@ export interface QuestionsTable {
   published: number;
   created_at: string;
   updated_at: string;
+  /** Moved on by the database with every write of the question, its options or its unit's code. */
+  version: Generated<number>;
 }
 
 export interface QuestionOptionsTable {

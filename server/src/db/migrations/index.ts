@@ -21,6 +21,7 @@ import { changeLog } from './031-change-log.js';
 import { reportState } from './032-report-state.js';
 import { articleShortGramsPostgres } from './035-article-short-grams-postgres.js';
 import { attemptsCountedInWrites } from './036-attempts-counted-in-writes.js';
+import { questionVersions } from './037-question-versions.js';
 
 /** A migration may need to know the dialect (auto-increment ids differ). */
 export type MigrationFactory = (dialect: Dialect) => Migration;
@@ -48,4 +49,5 @@ export const migrations: Record<string, MigrationFactory> = {
   '032-report-state': reportState,
   '035-article-short-grams-postgres': articleShortGramsPostgres,
   '036-attempts-counted-in-writes': attemptsCountedInWrites,
+  '037-question-versions': questionVersions,
 };

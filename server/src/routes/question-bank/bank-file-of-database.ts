@@ -8,7 +8,7 @@ type Db = Kysely<Database>;
 /** Only what the file holds: the generic texts and timestamps are left out. */
 const QUESTION_COLUMNS = [
   'id', 'code', 'unit_id', 'level', 'display_order', 'question_cn', 'question_en', 'table_cn', 'table_en', 'image_url',
-  'correct_answer', 'explanation_cn', 'explanation_en', 'published',
+  'correct_answer', 'explanation_cn', 'explanation_en', 'published', 'version',
 ] as const;
 
 function byPriority(
@@ -32,14 +32,26 @@ function groupBy<T, K>(rows: T[], key: (row: T) => K): Map<K, T[]> {
 
 type UnitRow = { id: number; code: string; name_cn: string; name_en: string; display_order: number };
 
-/** The stored bank in the file format, with the id of each question, so a change can replace it. */
+/** A question of the stored bank: its id and version beside its file entry. */
+interface StoredQuestion {
+  id: number;
+  version: number;
+  entry: QuestionEntry;
+}
+
+/** The stored bank in the file format, with each question's id and version, so a change can replace it. */
 export interface StoredBank {
   file: QuestionBankFile;
   questionIds: number[];
+  questionVersions: number[];
 }
 
-/** The questions (all, or those with these ids) with their options, each with its id. */
-async function readQuestions(db: Db, units: UnitRow[], ids?: number[]): Promise<{ id: number; entry: QuestionEntry }[]> {
+/**
+ * The questions (all, or those with these ids) with their options, each with its id and version.
+ * The questions are read before their options: an option written in between is then newer than the
+ * version read, and the question is read again once its version is seen to have moved.
+ */
+async function readQuestions(db: Db, units: UnitRow[], ids?: number[]): Promise<StoredQuestion[]> {
   let questions = db.selectFrom('questions').select(QUESTION_COLUMNS);
   // Ordered here rather than in SQL: sorting in the database costs more than in the process.
   let options = db.selectFrom('question_options').select(['question_id', 'option_key', 'content_cn', 'content_en', 'priority']);
@@ -48,11 +60,13 @@ async function readQuestions(db: Db, units: UnitRow[], ids?: number[]): Promise<
     questions = questions.where('id', 'in', ids);
     options = options.where('question_id', 'in', ids);
   }
-  const [rows, optionRows] = await Promise.all([questions.execute(), options.execute()]);
+  const rows = await questions.execute();
+  const optionRows = await options.execute();
   const unitCodes = new Map(units.map((unit) => [unit.id, unit.code]));
   const optionsOf = groupBy(optionRows.sort(byPriority), (option) => option.question_id);
   return rows.map((row) => ({
     id: row.id,
+    version: row.version,
     entry: {
       code: row.code,
       unit_code: (row.unit_id === null ? null : (unitCodes.get(row.unit_id) ?? null)) as string,
@@ -107,7 +121,7 @@ async function readFrame(db: Db, units: UnitRow[]): Promise<ExamEntry[]> {
 const readUnits = async (db: Db): Promise<UnitRow[]> =>
   (await db.selectFrom('units').select(['id', 'code', 'name_cn', 'name_en', 'display_order']).execute()).sort(compareDisplayOrder);
 
-function storedBankOf(units: UnitRow[], questions: { id: number; entry: QuestionEntry }[], exams: ExamEntry[]): StoredBank {
+function storedBankOf(units: UnitRow[], questions: StoredQuestion[], exams: ExamEntry[]): StoredBank {
   questions.sort((a, b) => compareDisplayOrder(a.entry, b.entry));
   return {
     file: {
@@ -116,6 +130,7 @@ function storedBankOf(units: UnitRow[], questions: { id: number; entry: Question
       exams,
     },
     questionIds: questions.map((question) => question.id),
+    questionVersions: questions.map((question) => question.version),
   };
 }
 
@@ -126,16 +141,27 @@ export async function readStoredBank(db: Db): Promise<StoredBank> {
   return storedBankOf(units, questions, exams);
 }
 
+/** Past this many questions changed, reading the bank whole costs about as much as reading them. */
+const REFRESH_AT_MOST = 500;
+
 /**
- * A copy read earlier brought up to date after changes that wrote only these questions: they are
- * read again (or dropped, if gone), the rest is kept; units and exams are read again whole. (The
- * kept questions name their unit by code, and neither an edit nor an import changes a unit's
- * code: an import matches units by it.)
+ * A copy read earlier brought up to date, whoever changed the bank since: the questions' versions
+ * are read, the questions whose version moved (or that are new) are read again, those gone are
+ * dropped and the rest is kept; units and exams are read again whole. When many questions moved
+ * (a whole bank loaded again), the bank is read whole.
  */
-export async function refreshStoredBank(db: Db, previous: StoredBank, touched: Set<number>): Promise<StoredBank> {
+export async function refreshStoredBank(db: Db, previous: StoredBank): Promise<StoredBank> {
+  const keptVersions = new Map(previous.questionIds.map((id, index) => [id, previous.questionVersions[index]]));
+  const current = await db.selectFrom('questions').select(['id', 'version']).execute();
+  const moved = current.filter((row) => keptVersions.get(row.id) !== row.version).map((row) => row.id);
+  if (moved.length > REFRESH_AT_MOST) return readStoredBank(db);
+  const unmoved = new Set(current.map((row) => row.id));
+  for (const id of moved) unmoved.delete(id);
   const units = await readUnits(db);
-  const [fresh, exams] = await Promise.all([readQuestions(db, units, [...touched]), readFrame(db, units)]);
-  const kept = previous.questionIds.flatMap((id, index) => (touched.has(id) ? [] : [{ id, entry: previous.file.questions[index]! }]));
+  const [fresh, exams] = await Promise.all([readQuestions(db, units, moved), readFrame(db, units)]);
+  const kept = previous.questionIds.flatMap((id, index) =>
+    unmoved.has(id) ? [{ id, version: previous.questionVersions[index]!, entry: previous.file.questions[index]! }] : [],
+  );
   return storedBankOf(units, [...kept, ...fresh], exams);
 }
 

@@ -5,7 +5,6 @@ import type { Dialect } from '../../db/database.js';
 import type { Database } from '../../db/schema.js';
 import { HttpError } from '../../http/envelope.js';
 import { recordChange } from '../change-log/record-change.js';
-import { recordQuestionChange } from '../questions/bank-changes.js';
 import { holdBankRevision, readBankRevision } from '../questions/bank-revision.js';
 import { bankFileOfDatabase } from './bank-file-of-database.js';
 import { changesNothing, planImport, selectionOf, type ImportPlan } from './import-plan.js';
@@ -100,8 +99,7 @@ export async function applyImport(db: Db, dialect: Dialect, text: string, revisi
       if ((await holdBankRevision(trx, dialect)) !== revision) throw bankChanged();
       const plan = planImport(checked.bank, await bankFileOfDatabase(trx));
       if (!changesNothing(plan)) {
-        const written = await writeQuestionBank(trx, checked.bank, selectionOf(plan));
-        recordQuestionChange(revision, written.revision, written.questionIds);
+        await writeQuestionBank(trx, checked.bank, selectionOf(plan));
       }
       const { before, after } = changeRecordOf(plan);
       await recordChange(trx, { actorId, kind: 'import', subjectId: null, action: 'apply', before, after });

@@ -163,16 +163,41 @@ describe('the stored bank kept between dry runs', () => {
     expect(report).toMatchObject({ units: { added: [], changed: [] }, questions: { added: [], changed: [], unchanged: 6 } });
   });
 
-  it('is read again whole after a change made elsewhere, also when edits here follow it', async () => {
+  it('follows every change made elsewhere, each of which moves the changed question on', async () => {
     await expectExportAsStored();
-    // As the loader command or another server would: the rows and the revision, nothing else.
-    await ctx.app.db.updateTable('questions').set({ question_en: 'Changed elsewhere' }).where('code', '=', 'U2-001').execute();
-    await bumpBankRevision(ctx.app.db);
+    const db = ctx.app.db;
+    const versionOf = async (code: string) =>
+      (await db.selectFrom('questions').select('version').where('code', '=', code).executeTakeFirstOrThrow()).version;
+    // As the loader command, another server or a hand-made fix would: the rows and the revision, nothing else.
+    const changes: [string, string, () => Promise<unknown>][] = [
+      ['a question text', 'U2-001', () => db.updateTable('questions').set({ question_en: 'Changed elsewhere' }).where('code', '=', 'U2-001').execute()],
+      ['an option text', 'U1-002', async () => {
+        const id = await questionId(ctx.app, 'U1-002');
+        await db.updateTable('question_options').set({ content_en: 'Changed option' }).where('question_id', '=', id).where('option_key', '=', 'A').execute();
+      }],
+      ['an option added', 'U1-003', async () => {
+        const id = await questionId(ctx.app, 'U1-003');
+        await db.insertInto('question_options').values({ question_id: id, option_key: 'E', content_cn: '戊', content_en: 'Echo', is_correct: 0, priority: 9 }).execute();
+      }],
+      ['an option removed', 'U1-001', async () => {
+        const id = await questionId(ctx.app, 'U1-001');
+        await db.deleteFrom('question_options').where('question_id', '=', id).where('option_key', '=', 'B').execute();
+      }],
+      ["its unit's code", 'U2-001', () => db.updateTable('units').set({ code: 'U2-renamed' }).where('code', '=', 'U2').execute()],
+    ];
+    for (const [name, code, change] of changes) {
+      const before = await versionOf(code);
+      await change();
+      await bumpBankRevision(db);
+      expect(await versionOf(code), name).toBeGreaterThan(before);
+      await expectExportAsStored();
+    }
+    await db.deleteFrom('questions').where('code', '=', 'U1-003').execute();
+    await bumpBankRevision(db);
+    await expectExportAsStored();
     const id = await questionId(ctx.app, 'U1-002');
     expect((await put(`/api/admin/questions/${id}`, { question_en: 'Edited here' })).statusCode).toBe(200);
     await expectExportAsStored();
-    const report = (await dryRun(fixtureBank())).json().data;
-    expect(report.questions).toMatchObject({ changed: ['U2-001', 'U1-002'], unchanged: 3 });
   });
 });
 

@@ -4,8 +4,7 @@ import { badRequest, conflict, notFound } from '../../http/envelope.js';
 import type { Database, QuestionsTable } from '../../db/schema.js';
 import { changedValues } from '../change-log/changed-values.js';
 import { recordChange } from '../change-log/record-change.js';
-import { recordQuestionChange } from './bank-changes.js';
-import { bumpBankRevision, holdBankRevision } from './bank-revision.js';
+import { bumpBankRevision } from './bank-revision.js';
 import { compareDisplayOrder, toQuestionRecord, type OptionRow, type QuestionRecord, type QuestionRow } from './question-record.js';
 import type { Correction, OptionInput, QuestionUpdate } from './schemas.js';
 
@@ -136,12 +135,10 @@ function editableValues(record: QuestionRecord) {
  * Inside the change's transaction: applies it and puts what it changed on the record (a save that
  * changed nothing leaves no entry). Answers the question as it now is.
  */
-async function changeAndRecord(trx: Db, dialect: Dialect, actorId: number, id: number, change: () => Promise<void>): Promise<QuestionRecord> {
+async function changeAndRecord(trx: Db, actorId: number, id: number, change: () => Promise<void>): Promise<QuestionRecord> {
   const before = await readQuestion(trx, id);
   await change();
-  // Held where the bump would take it anyway, so the change is known from one revision to the next.
-  const from = await holdBankRevision(trx, dialect);
-  recordQuestionChange(from, await bumpBankRevision(trx), [id]);
+  await bumpBankRevision(trx);
   const after = await readQuestion(trx, id);
   const changed = changedValues(editableValues(before), editableValues(after));
   if (changed) await recordChange(trx, { actorId, kind: 'question', subjectId: id, action: 'update', ...changed });
@@ -184,7 +181,7 @@ export async function updateQuestion(db: Db, dialect: Dialect, actorId: number, 
   return contended(() => db.transaction().execute(async (trx) => {
     await requireQuestion(trx, dialect, id);
     await checkReferences(trx, id, fields);
-    return changeAndRecord(trx, dialect, actorId, id, async () => {
+    return changeAndRecord(trx, actorId, id, async () => {
       if (fields.correct_answer !== undefined) await markCorrectOption(trx, id, fields.correct_answer);
       await trx
         .updateTable('questions')
@@ -240,7 +237,7 @@ export async function replaceOptions(db: Db, dialect: Dialect, actorId: number, 
   if (problem) throw badRequest(problem);
   return contended(() => db.transaction().execute(async (trx) => {
     await requireQuestion(trx, dialect, id);
-    return changeAndRecord(trx, dialect, actorId, id, () => writeOptions(trx, id, options));
+    return changeAndRecord(trx, actorId, id, () => writeOptions(trx, id, options));
   }));
 }
 
@@ -254,7 +251,7 @@ export async function correctQuestion(db: Db, dialect: Dialect, actorId: number,
   if (problem) throw badRequest(problem);
   return contended(() => db.transaction().execute(async (trx) => {
     await requireQuestion(trx, dialect, id);
-    return changeAndRecord(trx, dialect, actorId, id, async () => {
+    return changeAndRecord(trx, actorId, id, async () => {
       await writeOptions(trx, id, options);
       if (Object.keys(texts).length > 0) await trx.updateTable('questions').set(texts).where('id', '=', id).execute();
     });
