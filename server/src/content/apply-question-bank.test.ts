@@ -2,6 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { readBankRevision } from '../routes/questions/bank-revision.js';
 import { emptyBank, fixtureBank, fixtureQuestion, loadBank } from '../test/question-bank-fixture.js';
 import { createTestApp, type TestApp } from '../test/test-app.js';
 import { loadQuestionBankFile } from './load-question-bank.js';
@@ -46,12 +47,15 @@ describe('loading a good file', () => {
     expect(await rowCounts()).toEqual({ units: 2, questions: 5, question_options: 20, exams: 3, exam_questions: 6 });
   });
 
-  it('changes nothing when the same file is loaded again', async () => {
+  it('changes nothing when the same file is loaded again, not even a row or the bank revision', async () => {
     await loadFile(fixtureBank());
-    const [counts, bank] = [await rowCounts(), await wholeBank()];
+    const rows = () => ctx.app.db.selectFrom('questions').select(['code', 'version', 'updated_at']).orderBy('code').execute();
+    const [counts, bank, stored, revision] = [await rowCounts(), await wholeBank(), await rows(), await readBankRevision(ctx.app.db)];
     await loadFile(fixtureBank());
     expect(await rowCounts()).toEqual(counts);
     expect(await wholeBank()).toEqual(bank);
+    expect(await rows()).toEqual(stored);
+    expect(await readBankRevision(ctx.app.db)).toBe(revision);
   });
 
   it('updates records by code, replaces options and exam lists, and deletes nothing', async () => {

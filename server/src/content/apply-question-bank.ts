@@ -1,5 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { bankFileOfDatabase } from '../routes/question-bank/bank-file-of-database.js';
+import { changesNothing, planImport, selectionOf } from '../routes/question-bank/import-plan.js';
 import { bumpBankRevision } from '../routes/questions/bank-revision.js';
 import type { ExamEntry, QuestionBankFile, QuestionEntry, UnitEntry } from './question-bank-file.js';
 
@@ -227,10 +229,15 @@ export async function writeQuestionBank(
   await bumpBankRevision(trx);
 }
 
-/** Applies a whole checked file in one transaction (see writeQuestionBank). */
+/**
+ * Applies a whole checked file in one transaction, writing only the records that differ from the
+ * stored bank (see writeQuestionBank): a file loaded again leaves every row, the bank's revision
+ * and so every client's cached bank as they were.
+ */
 export async function applyQuestionBank(db: Kysely<Database>, bank: QuestionBankFile): Promise<LoadSummary> {
   await db.transaction().execute(async (trx) => {
-    await writeQuestionBank(trx, bank);
+    const plan = planImport(bank, await bankFileOfDatabase(trx));
+    if (!changesNothing(plan)) await writeQuestionBank(trx, bank, selectionOf(plan));
   });
   return { units: bank.units.length, questions: bank.questions.length, exams: bank.exams.length };
 }
