@@ -73,7 +73,17 @@ function button(label: string): HTMLElement {
 
 /** The dry run's figures as label and value. */
 function counts(): [string, string][] {
-  return Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('.count')).map((row) => [
+  return Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('.dry-run .count')).map((row) => [
+    row.querySelector('dt')?.textContent?.trim() ?? '',
+    row.querySelector('dd')?.textContent?.trim() ?? '',
+  ]);
+}
+
+const FIGURES = { revision: 'rev-1', units: 12, questions: 5000, published: 4990, exams: 20 };
+
+/** The bank's figures as label and value. */
+function figures(): [string, string][] {
+  return Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('.figure')).map((row) => [
     row.querySelector('dt')?.textContent?.trim() ?? '',
     row.querySelector('dd')?.textContent?.trim() ?? '',
   ]);
@@ -129,6 +139,33 @@ describe('BankImportPage', () => {
     expect(text()).toContain('Imported: 1 added, 2 changed, 1 withdrawn.');
     expect(buttonLabels()).not.toContain('Apply the import');
     expect(reload).toHaveBeenCalledTimes(1);
+    // The bank's figures follow the import.
+    http.expectOne(BANK_URL).flush({ success: true, data: { ...FIGURES, questions: 85 } });
+    await settle();
+    expect(figures()).toContainEqual(['Questions', '85']);
+  });
+
+  it.each([
+    ['en' as const, [['Questions', '5,000'], ['Published', '4,990'], ['Units', '12'], ['Exams', '20']]],
+    ['zh' as const, [['题目', '5,000'], ['已发布', '4,990'], ['单元', '12'], ['考试', '20']]],
+  ])('shows what the bank holds on each visit (%s)', async (language, shown) => {
+    await openScreen(language);
+    fixture.componentInstance.ionViewWillEnter();
+    await settle();
+    expect(figures()).toEqual([]);
+    http.expectOne(BANK_URL).flush({ success: true, data: FIGURES });
+    await settle();
+    expect(figures()).toEqual(shown);
+  });
+
+  it('says when the bank could not be read', async () => {
+    await openScreen();
+    fixture.componentInstance.ionViewWillEnter();
+    await settle();
+    http.expectOne(BANK_URL).flush({ success: false }, { status: 500, statusText: 'Failed' });
+    await settle();
+    expect(text()).toContain('Could not read what the bank holds, please open this screen again');
+    expect(figures()).toEqual([]);
   });
 
   it('names each refused record by its code, in the interface language, and offers no apply', async () => {

@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -19,7 +20,7 @@ import { TranslatePipe } from '../core/translation/translate-pipe';
 import { TranslationService } from '../core/translation/translation-service';
 import { QuestionService } from '../data/question-service';
 import { NO_PERMISSION_KEY } from './admin-access';
-import { changesSomething, downloadName, reasonText, recordName, type ImportReport } from './bank-import-report';
+import { changesSomething, downloadName, reasonText, recordName, type BankFigures, type ImportReport } from './bank-import-report';
 import { BankTransferService } from './bank-transfer-service';
 
 /** The failure shown under the import, and whether checking the file again is the way on. */
@@ -36,7 +37,7 @@ interface ImportFailure {
 @Component({
   selector: 'app-bank-import',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [BackButton, IonButton, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar, OfflineState, TranslatePipe],
+  imports: [BackButton, IonButton, IonContent, IonHeader, IonIcon, IonSkeletonText, IonSpinner, IonTitle, IonToolbar, OfflineState, TranslatePipe],
   templateUrl: './bank-import-page.html',
   styleUrl: './bank-import-page.scss',
 })
@@ -65,6 +66,22 @@ export class BankImportPage {
   protected readonly notice = signal('');
   protected readonly failure = signal<ImportFailure | null>(null);
   protected readonly busy = computed(() => this.checking() || this.applying());
+  /** What the bank holds now: null until it arrives, and when it could not be read. */
+  protected readonly figures = signal<BankFigures | null>(null);
+  protected readonly figuresFailed = signal(false);
+  private readonly entered = signal(false);
+
+  protected readonly figureRows = computed(() => {
+    const figures = this.figures();
+    const language = this.translation.currentLanguage();
+    if (!figures) return [];
+    return [
+      ['bankImport.nowQuestions', figures.questions],
+      ['bankImport.nowPublished', figures.published],
+      ['bankImport.nowUnits', figures.units],
+      ['bankImport.nowExams', figures.exams],
+    ].map(([key, value]) => ({ key: key as string, value: formatCount(value as number, language) }));
+  });
 
   protected readonly refusedRows = computed(() => {
     this.translation.currentLanguage();
@@ -102,15 +119,37 @@ export class BankImportPage {
       void this.showMessage(this.translate(NO_PERMISSION_KEY));
       void this.router.navigate(['/tabs/settings']);
     }
+    // Read on each visit, and once the connection is back when the visit began offline.
+    effect(() => {
+      if (this.entered() && this.connectivity.online()) untracked(() => void this.loadFigures());
+    });
   }
 
-  /** Every visit starts without a file or a report. */
+  /** Every visit starts without a file or a report, and with the bank's figures read again. */
   ionViewWillEnter(): void {
     this.fileText = '';
     this.fileName.set('');
     this.report.set(null);
     this.notice.set('');
     this.failure.set(null);
+    this.figures.set(null);
+    this.entered.set(true);
+  }
+
+  ionViewDidLeave(): void {
+    this.entered.set(false);
+  }
+
+  private async loadFigures(): Promise<void> {
+    if (!this.auth.isAdmin()) return;
+    this.figuresFailed.set(false);
+    try {
+      this.figures.set((await this.transfer.figures()).data ?? null);
+      if (!this.figures()) this.figuresFailed.set(true);
+    } catch (error) {
+      console.error('[BankImport] The bank figures could not be read:', failureStatus(error));
+      this.figuresFailed.set(true);
+    }
   }
 
   protected goBack(): void {
@@ -179,6 +218,7 @@ export class BankImportPage {
       );
       // This device's copy of the bank follows at once; others revalidate it on their next load.
       void this.questions.reload();
+      void this.loadFigures();
     } catch (error) {
       const code = failureCode(error);
       const refused = (error as { error?: ApiEnvelope<ImportReport> | null }).error?.data;

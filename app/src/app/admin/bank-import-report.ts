@@ -19,6 +19,15 @@ export interface ImportReport {
 }
 
 /** A reason in the interface language; `lang` is set for one shown as the server wrote it. */
+/** What the bank holds now, as the import screen shows it before a file is chosen. */
+export interface BankFigures {
+  revision: string;
+  units: number;
+  questions: number;
+  published: number;
+  exams: number;
+}
+
 export interface ReasonText {
   text: string;
   lang?: 'en';

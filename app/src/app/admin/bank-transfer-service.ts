@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import type { ApiEnvelope } from '../core/http/api-envelope';
-import type { ImportReport } from './bank-import-report';
+import type { BankFigures, ImportReport } from './bank-import-report';
 
 /** The file goes as the text it is: the server's check reads it exactly as the loader reads a file. */
 const FILE_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
@@ -13,6 +13,11 @@ const FILE_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
 export class BankTransferService {
   private readonly http = inject(HttpClient);
   private readonly url = `${environment.apiUrl}/admin/question-bank`;
+
+  /** What the bank holds now; asking also has the server read it ahead of a dry run. */
+  figures(): Promise<ApiEnvelope<BankFigures>> {
+    return firstValueFrom(this.http.get<ApiEnvelope<BankFigures>>(this.url));
+  }
 
   dryRun(fileText: string): Promise<ApiEnvelope<ImportReport>> {
     return firstValueFrom(this.http.post<ApiEnvelope<ImportReport>>(`${this.url}/dry-run`, fileText, { headers: FILE_HEADERS }));

@@ -420,8 +420,19 @@ describe('export', () => {
   });
 });
 
+describe("the bank's figures", () => {
+  it('count what the bank holds now, also right after a change made elsewhere', async () => {
+    const figures = async () => (await ctx.app.inject({ method: 'GET', url: '/api/admin/question-bank', headers: bearer(adminToken) })).json().data;
+    expect(await figures()).toEqual({ revision: await readBankRevision(ctx.app.db), units: 2, questions: 5, published: 4, exams: 3 });
+    await ctx.app.db.updateTable('questions').set({ published: 0 }).where('code', '=', 'U2-001').execute();
+    await bumpBankRevision(ctx.app.db);
+    expect(await figures()).toMatchObject({ revision: await readBankRevision(ctx.app.db), questions: 5, published: 3 });
+  });
+});
+
 describe('access', () => {
   const routes: [string, (token: string) => Promise<{ statusCode: number; json: () => { code?: string } }>][] = [
+    ["the bank's figures", (token) => ctx.app.inject({ method: 'GET', url: '/api/admin/question-bank', headers: bearer(token) })],
     ['the dry run', (token) => dryRun(editedBank(), token)],
     ['applying', async (token) => apply(editedBank(), await readBankRevision(ctx.app.db), token)],
     ['the export', (token) => exportBank(token)],

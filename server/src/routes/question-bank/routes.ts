@@ -36,6 +36,20 @@ export const questionBankRoutes: FastifyPluginAsync = async (plugin) => {
   const storedBanks = new StoredBankCache(app.db);
   app.addHook('onClose', async () => storedBanks.clear());
 
+  // What the bank holds, which the import screen shows as it opens. Read through the dry run's copy:
+  // the stored bank is read while the administrator chooses a file, not in the dry run that follows.
+  app.get('/admin/question-bank', async () => {
+    const revision = await readBankRevision(app.db);
+    const { file } = await storedBanks.get(revision);
+    return ok({
+      revision,
+      units: file.units.length,
+      questions: file.questions.length,
+      published: file.questions.filter((question) => question.published).length,
+      exams: file.exams.length,
+    });
+  });
+
   app.post('/admin/question-bank/dry-run', upload, async (request) =>
     ok(await dryRunImport(app.db, fileText(request.body), storedBanks)),
   );
