@@ -26,6 +26,10 @@ for (const [width, viewport] of [
       await page.getByRole('button', { name: '题库导入与导出' }).click();
       await expect(page).toHaveURL(/\/admin\/question-bank$/);
       await expect(visibleTitle(page)).toHaveText('题库导入与导出');
+      // What the bank holds, as every client is served it.
+      const served = await servedBank(page);
+      const now = page.getByRole('region', { name: '当前题库' });
+      await expect(now.locator('.figure').filter({ hasText: '题目' })).toContainText(new Intl.NumberFormat('zh-CN').format(served.length));
       await expectAccessible(page);
 
       // The current bank, downloaded as the file to edit.

@@ -10,11 +10,11 @@ const KEEP_UNUSED_MS = 10 * 60_000;
  * edits the file and checks it, mends it and checks it again, and each dry run after the first
  * read (the export's included) reads only the revision. Every change of the bank changes the
  * revision, so a copy is never answered for a revision it was not brought to. When the revision
- * moved, the copy is brought to it by reading again only the questions whose version moved, by
- * whatever process changed them. (The revision is read before
- * the bank: a change in between makes the copy newer than its revision, which at worst has an
- * apply refused as out of date, and the change is read again when the revision moves.) It is
- * dropped when unused, so a server does not hold a large bank for one import made long ago.
+ * moved, the copy is brought to it by reading again only the questions whose version moved,
+ * whatever process changed them. (The revision is read before the bank: a change in between makes
+ * the copy newer than its revision, which at worst has an apply refused as out of date, and the
+ * change is read again when the revision moves.) It is dropped when unused, so a server does not
+ * hold a large bank for one import made long ago.
  */
 export class StoredBankCache {
   private current: { revision: string; bank: Promise<StoredBank> } | undefined;
