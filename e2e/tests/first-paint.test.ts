@@ -106,6 +106,43 @@ for (const language of LANGUAGES) {
   });
 }
 
+/** A quick quiz as the home tab starts it: the ids name the questions, the first of them opens it. */
+const QUIZ_PATH = '/practice?mode=quick&questionIds=1,2,3,4,5,6,7,8,9,10&examMode=full-support&duration=10&returnUrl=/tabs/home';
+const FIRST_QUESTION = {
+  'zh-CN': '在业务架构中，以下哪一项最准确地描述了“业务能力”？',
+  en: 'In business architecture, which statement best describes a business capability?',
+} as const;
+
+for (const language of LANGUAGES) {
+  test.describe(`the first frame of a quick quiz, ${language.name},`, () => {
+    test.use({ locale: language.locale, ...('viewport' in language ? { viewport: language.viewport } : {}) });
+
+    test('draws its first question and options, stays while the screen loads them, and matches the screen that replaces it', async ({ page }) => {
+      if (language.saved) await chooseLanguage(page, language.saved);
+      await page.route(MAIN_SCRIPT, (route) => route.abort());
+      await page.goto(QUIZ_PATH);
+      await expect(page.locator('#first-frame')).toBeVisible();
+      const frame = await frameParts(page);
+      expect(frame.map((part) => part.text)).toContain(FIRST_QUESTION[language.lang]);
+      expect(frame.filter((part) => part.selector.endsWith('.option-text'))).toHaveLength(4);
+
+      // The screen draws its loading state first: the frame's question stays over it, no flash.
+      await page.unroute(MAIN_SCRIPT);
+      const release = await holdReply(page, '**/api/admin/questions');
+      await page.goto(QUIZ_PATH);
+      await expect(page.locator('app-practice .loading')).toBeAttached();
+      await page.waitForFunction(() => document.querySelector('.ion-page-invisible') === null);
+      await expect(page.locator('#first-frame')).toBeVisible();
+
+      release();
+      await expect(page.locator('#first-frame')).toHaveCount(0);
+      expect(await screenParts(page, frame)).toEqual(frame);
+      await settled(page);
+      await expectAccessible(page);
+    });
+  });
+}
+
 /** The frame's surfaces, each with its twin in the real screen. */
 const SURFACES = {
   home: [['#first-frame', 'app-home ion-content'], ['.ff-tab-bar', 'ion-tab-bar'], ['.ff-test-card', '.test-card']],
@@ -149,6 +186,24 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await expectAccessible(page);
       });
     }
+  });
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`on a ${colorScheme} system the first frame of a quick quiz paints the surfaces of its question as the screen does`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme });
+    const inFrame = ['#first-frame', '.ff-option', '.ff-option-label'];
+    await page.route(MAIN_SCRIPT, (route) => route.abort());
+    await page.goto(QUIZ_PATH);
+    await expect(page.locator('#first-frame .ff-option').first()).toBeVisible();
+    const frame = await backgrounds(page, inFrame, false);
+
+    await page.unroute(MAIN_SCRIPT);
+    await page.goto(QUIZ_PATH);
+    await expect(page.locator('#first-frame')).toHaveCount(0);
+    expect(await backgrounds(page, ['app-practice ion-content', 'app-practice .option', 'app-practice .option-label'], true)).toEqual(frame);
+    await settled(page);
+    await expectAccessible(page);
   });
 }
 

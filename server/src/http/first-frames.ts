@@ -4,6 +4,9 @@
 // test can compare the two (their box alone where marked `data-frame-box`: a card whose contents
 // differ); whatever the screen only knows from its data is a skeleton here.
 
+import type { FramedQuestion } from './first-question.js';
+import { escapeHtml } from './html-escape.js';
+
 export type FramedScreen = 'home' | 'documents' | 'practice';
 
 /** Looks a text up in the interface language's translation table, already escaped for HTML. */
@@ -79,23 +82,48 @@ function documents(t: FrameText): string {
   );
 }
 
-function practice(t: FrameText): string {
+/** The first question as the practice draws it, its texts escaped. */
+function questionBlock(question: FramedQuestion): string {
+  const options = question.options.map(
+    ({ label, text }, index) =>
+      `<span class="ff-option" data-frame-of="app-practice .option:nth-of-type(${index + 1})" data-frame-box>` +
+      `<span class="ff-option-label">${label}</span>` +
+      `<span class="ff-option-text" data-frame-of="app-practice .option:nth-of-type(${index + 1}) .option-text">${escapeHtml(text)}</span></span>`,
+  );
+  return (
+    `<span class="ff-question">` +
+    `<span class="ff-question-text" data-frame-of="app-practice .question-text"><p>${escapeHtml(question.text)}</p></span>` +
+    `<span class="ff-options">${options.join('')}</span></span>`
+  );
+}
+
+function practice(t: FrameText, question?: FramedQuestion): string {
   return (
     `<header class="ff-header ff-practice-header">` +
     `<span class="ff-toolbar"><span class="ff-icon-button"></span><span class="ff-title"><span class="ff-skeleton ff-clock"></span></span>` +
     `<span class="ff-icon-button"></span><span class="ff-icon-button"></span><span class="ff-icon-button"></span></span>` +
     `<span class="ff-position-row"><span class="ff-skeleton"></span><span class="ff-skeleton"></span></span><span class="ff-position-bar"></span>` +
     `</header>` +
-    `<span class="ff-loading ff-practice-loading"><span class="ff-spinner"></span>` +
-    `<p data-frame-of="app-practice .loading p">${t('practice.loading')}</p></span>`
+    (question
+      ? questionBlock(question)
+      : `<span class="ff-loading ff-practice-loading"><span class="ff-spinner"></span>` +
+        `<p data-frame-of="app-practice .loading p">${t('practice.loading')}</p></span>`)
   );
 }
 
-const SCREENS: Record<FramedScreen, (t: FrameText) => string> = { home, documents, practice };
+const SCREENS: Record<FramedScreen, (t: FrameText, question?: FramedQuestion) => string> = { home, documents, practice };
 
-/** The frame of a screen, hidden from assistive technology: the real screen follows within moments. */
-export function renderFirstFrame(screen: FramedScreen, t: FrameText): string {
-  return `<div id="${FIRST_FRAME_ID}" class="ff-${screen}-frame" aria-hidden="true">${SCREENS[screen](t)}</div>`;
+/** What the practice shows once its question is drawn, or once it has told why there is none. */
+const QUESTION_DRAWN = 'app-practice app-question-view .option, ion-alert';
+
+/**
+ * The frame of a screen, hidden from assistive technology: the real screen follows within moments.
+ * A practice's frame that draws its first question stays until the screen draws it too (or says why
+ * it cannot, in an alert), so the question never gives way to the screen's loading state.
+ */
+export function renderFirstFrame(screen: FramedScreen, t: FrameText, question?: FramedQuestion): string {
+  const until = screen === 'practice' && question ? ` data-frame-until="${QUESTION_DRAWN}"` : '';
+  return `<div id="${FIRST_FRAME_ID}" class="ff-${screen}-frame" aria-hidden="true"${until}>${SCREENS[screen](t, question)}</div>`;
 }
 
 /**
@@ -158,7 +186,15 @@ background:#fff;color:#8c8c8c;box-shadow:0 2px 2px 0 rgba(0,0,0,.14),0 3px 1px -
 .ff-documents-loading{padding:64px 16px}
 .ff-practice-loading{gap:12px;margin-top:calc(16px + 30vh)}
 .ff-practice-loading p{margin:16px 0}
+.ff-question{display:block;padding:16px}
+.ff-question-text{display:block;font-size:17px;line-height:1.6;color:#1f2933}
+.ff-question-text p{margin:0}
+.ff-options{display:flex;flex-direction:column;gap:10px;margin-top:16px}
+.ff-option{display:flex;align-items:flex-start;gap:12px;padding:12px 14px;border:2px solid #d6dae1;border-radius:12px;background:#fff;color:#1f2933}
+.ff-option-label{flex:none;width:28px;height:28px;border-radius:50%;background:#e6e9ef;font-weight:600;line-height:28px;text-align:center}
+.ff-option-text{flex:1;white-space:pre-line}
 .ff-spinner{width:28px;height:28px;border:3px solid rgba(0,0,0,.15);border-top-color:#666;border-radius:50%;animation:ff-spin .8s linear infinite}
+@media (min-width:768px){.ff-question{padding-left:max(16px,calc((100% - 720px) / 2));padding-right:max(16px,calc((100% - 720px) / 2))}}
 @media (min-width:768px){.ff-home{padding-left:calc(max(0px,(100% - 720px) / 2) + 16px);padding-right:calc(max(0px,(100% - 720px) / 2) + 16px)}}
 @keyframes ff-spin{to{transform:rotate(360deg)}}
 @media (prefers-color-scheme:dark){
@@ -173,6 +209,9 @@ background:#fff;color:#8c8c8c;box-shadow:0 2px 2px 0 rgba(0,0,0,.14),0 3px 1px -
 .ff-searchbar{background:#121212;color:#8f8f8f}
 .ff-position-bar{background:rgba(77,141,255,.3)}
 .ff-loading{color:#c4c9d4}
+.ff-question-text{color:#f1f3f6}
+.ff-option{border-color:#8a909c;background:#1e1e1e;color:#f1f3f6}
+.ff-option-label{background:#2a2f3a}
 .ff-spinner{border-color:rgba(255,255,255,.2);border-top-color:#fff}}
 @media (prefers-reduced-motion:reduce){.ff-spinner{animation:none}}
 `.replace(/\n/g, '');
