@@ -73,6 +73,9 @@ async function settled(page: Page): Promise<void> {
   );
 }
 
+/** The demo library's first article, which the list shows as the featured one. */
+const FEATURED_TITLE = { 'zh-CN': 'MIRVAL 认证考试全览', en: 'The MIRVAL Exam at a Glance' } as const;
+
 const MAIN_SCRIPT = /\/main-[A-Z0-9]+\.js$/;
 
 for (const language of LANGUAGES) {
@@ -89,13 +92,21 @@ for (const language of LANGUAGES) {
         await expect(page.locator('#first-frame')).toBeVisible();
         const frame = await frameParts(page);
         expect(frame.map((part) => part.text)).toContain(language.heading[screen.screen]);
+        if (screen.screen === 'documents') expect(frame.map((part) => part.text)).toContain(FEATURED_TITLE[language.lang]);
 
-        // With it, the real screen replaces the frame, before its data has arrived.
+        // With it, the real screen replaces the frame, before its data has arrived; a frame that draws
+        // the data itself (the list's first articles) stays until the screen has drawn that data.
+        const drawsData = screen.screen === 'documents';
+        expect(await page.locator('#first-frame[data-frame-until]').count()).toBe(drawsData ? 1 : 0);
         await page.unroute(MAIN_SCRIPT);
         const release = await holdReply(page, screen.api);
         await page.goto(screen.path);
+        await page.waitForFunction(() => document.querySelector('app-root .ion-page') !== null && document.querySelector('.ion-page-invisible') === null);
+        if (drawsData) {
+          await expect(page.locator('#first-frame')).toBeVisible();
+          release();
+        }
         await expect(page.locator('#first-frame')).toHaveCount(0);
-        await page.waitForFunction(() => document.querySelector('.ion-page-invisible') === null);
         const real = await screenParts(page, frame);
         expect(real).toEqual(frame);
         release();
@@ -146,22 +157,33 @@ for (const language of LANGUAGES) {
 /** The frame's surfaces, each with its twin in the real screen. */
 const SURFACES = {
   home: [['#first-frame', 'app-home ion-content'], ['.ff-tab-bar', 'ion-tab-bar'], ['.ff-test-card', '.test-card']],
-  documents: [['#first-frame', 'app-documents ion-content'], ['.ff-toolbar', 'app-documents ion-toolbar'], ['.ff-tab-bar', 'ion-tab-bar']],
+  documents: [
+    ['#first-frame', 'app-documents ion-content'], ['.ff-toolbar', 'app-documents ion-toolbar'], ['.ff-tab-bar', 'ion-tab-bar'],
+    ['.ff-featured', 'app-documents .featured'], ['.ff-featured-badge', 'app-documents .featured-badge'], ['.ff-featured .ff-badge', 'app-documents .featured .badge'],
+    ['.ff-card', 'app-documents .card'], ['.ff-card-header .ff-badge', 'app-documents .card-header .badge'],
+  ],
   practice: [['#first-frame', 'app-practice ion-content'], ['.ff-toolbar', 'app-practice ion-toolbar'], ['.ff-position-row', '.progress-row']],
 } as const;
 
-/** The background colour each selector paints; a toolbar and a content area paint it in their own shadow tree. */
-async function backgrounds(page: Page, selectors: readonly string[], outsideFrame: boolean): Promise<string[]> {
+/** The background colour each selector paints (or its text colour); a toolbar and a content area paint it in their own shadow tree. */
+async function backgrounds(page: Page, selectors: readonly string[], outsideFrame: boolean, property: 'backgroundColor' | 'color' = 'backgroundColor'): Promise<string[]> {
   return page.evaluate(
-    ([selectors, outsideFrame]) =>
+    ([selectors, outsideFrame, property]) =>
       selectors.map((selector) => {
         const element = [...document.querySelectorAll(selector)].find((candidate) => candidate.checkVisibility() && (!outsideFrame || !candidate.closest('#first-frame')));
         if (!element) return `${selector} missing`;
-        return getComputedStyle(element.shadowRoot?.querySelector('.toolbar-background, #background-content') ?? element).backgroundColor;
+        return getComputedStyle(element.shadowRoot?.querySelector('.toolbar-background, #background-content') ?? element)[property];
       }),
-    [selectors, outsideFrame] as const,
+    [selectors, outsideFrame, property] as const,
   );
 }
+
+/** Texts whose colour depends on the scheme: the list's tinted category badge, durations and links. */
+const DOCUMENT_TEXTS = [
+  ['.ff-card-header .ff-badge', 'app-documents .card-header .badge'], ['.ff-featured .ff-badge', 'app-documents .featured .badge'],
+  ['.ff-featured-badge', 'app-documents .featured-badge'], ['.ff-duration', 'app-documents .featured .duration'],
+  ['.ff-read-link', 'app-documents .read-link'], ['.ff-featured-description', 'app-documents .featured-description'],
+] as const;
 
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`on a ${colorScheme} system`, () => {
@@ -174,13 +196,18 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await page.goto(screen.path);
         await expect(page.locator('#first-frame')).toBeVisible();
         const frame = await backgrounds(page, surfaces.map(([inFrame]) => inFrame), false);
+        const texts = screen.screen === 'documents' ? DOCUMENT_TEXTS : [];
+        const frameTexts = await backgrounds(page, texts.map(([inFrame]) => inFrame), false, 'color');
 
         await page.unroute(MAIN_SCRIPT);
         const release = await holdReply(page, screen.api);
         await page.goto(screen.path);
+        // The article list's frame draws the first articles, and stays until the list has drawn them.
+        if (screen.screen === 'documents') release();
         await expect(page.locator('#first-frame')).toHaveCount(0);
         await page.waitForFunction(() => document.querySelector('.ion-page-invisible') === null);
         expect(await backgrounds(page, surfaces.map(([, real]) => real), true)).toEqual(frame);
+        expect(await backgrounds(page, texts.map(([, real]) => real), true, 'color')).toEqual(frameTexts);
         release();
         await settled(page);
         await expectAccessible(page);
