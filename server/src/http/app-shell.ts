@@ -151,7 +151,10 @@ export class AppShell {
     articles?: readonly FramedArticle[],
   ): string {
     const t = (key: string) => lookUp(this.tables[language], key);
+    // The first card's cover is the list's largest paint: asked for before anything else.
+    const cover = articles?.[1]?.cover;
     const preloads = [
+      ...(cover ? [`<link rel="preload" href="${escapeHtml(cover)}" as="image" fetchpriority="high">`] : []),
       `<link rel="preload" href="/assets/i18n/${language}.json" as="fetch" crossorigin="anonymous">`,
       ...(screen ? (this.screenChunks[screen] ?? []) : []).map((chunk) => `<link rel="modulepreload" href="${escapeHtml(chunk)}">`),
       ...(screen ? (FIRST_REPLIES[screen] ?? []) : []).map((url) => `<link rel="preload" href="${escapeHtml(url)}" as="fetch" crossorigin="anonymous">`),

@@ -85,6 +85,8 @@ describe('the first frame of the article list', () => {
     expect(english).toContain('<span class="ff-featured-title" data-frame-of="app-documents .featured-title">Profit &amp; &lt;loss&gt;</span>');
     expect(english).toContain('style="--ff-badge-bg:#c74c0a;--ff-badge-color:#ffffff">prep tag</span>');
     expect(english).toContain('<img class="ff-cover" src="/api/articles/covers/second.svg"');
+    const html = (await ctx.app.inject({ method: 'GET', url: '/tabs/documents', headers: { 'accept-language': 'en' } })).body;
+    expect(html.indexOf('<link rel="preload" href="/api/articles/covers/second.svg" as="image" fetchpriority="high">')).toBeLessThan(html.indexOf('<link rel="preload" href="/assets/i18n/'));
     expect(english).toContain('>second title</span>');
     expect(english).not.toContain('third');
     expect(await frame('zh-CN')).toContain('>first 标题</span>');
