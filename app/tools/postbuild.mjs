@@ -30,7 +30,11 @@ const FIRST_SCREENS = {
 function firstScreenChunks(statsFile) {
   const { outputs } = JSON.parse(fs.readFileSync(statsFile, 'utf8'));
   const chunkOf = (entryPoint) => {
-    const chunk = Object.keys(outputs).find((name) => name.endsWith('.js') && outputs[name].entryPoint === entryPoint);
+    // The chunk optimizer (NG_BUILD_OPTIMIZE_CHUNKS) merges chunks and names an entry point for the
+    // main one only: a lazy module's chunk is then the one that holds the module.
+    const chunk =
+      Object.keys(outputs).find((name) => name.endsWith('.js') && outputs[name].entryPoint === entryPoint) ??
+      Object.keys(outputs).find((name) => name.endsWith('.js') && entryPoint in outputs[name].inputs);
     if (!chunk) throw new Error(`postbuild: no chunk for ${entryPoint}`);
     return chunk;
   };

@@ -28,10 +28,13 @@ export async function buildServer(): Promise<void> {
   await runLogged('npm', ['run', 'build', '-w', 'server'], repoRoot);
 }
 
-/** The bare reference app, with the Angular CLI of the root install (it has no node_modules of its own). */
+/**
+ * The bare reference app, with the Angular CLI of the root install (it has no node_modules of its own),
+ * its chunks merged by the same optimizer as the real client's build, so both are built alike.
+ */
 export async function buildBareApp(): Promise<BuildResult> {
   const ng = path.join(repoRoot, 'node_modules/@angular/cli/bin/ng.js');
-  const log = await runLogged(process.execPath, [ng, 'build', '--stats-json'], bareAppDir);
+  const log = await runLogged(process.execPath, [ng, 'build', '--stats-json'], bareAppDir, { NG_BUILD_OPTIMIZE_CHUNKS: '1' });
   return {
     browserDir: path.join(bareAppDir, 'dist/browser'),
     initialTotal: parseInitialTotal(log),
@@ -46,11 +49,11 @@ function parseInitialTotal(log: string): BuildResult['initialTotal'] {
 }
 
 /** Runs a command with its output captured; a failure throws with the end of the log attached. */
-function runLogged(command: string, args: string[], cwd: string): Promise<string> {
+function runLogged(command: string, args: string[], cwd: string, env: Record<string, string> = {}): Promise<string> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
       cwd,
-      env: { ...process.env, NG_CLI_ANALYTICS: 'false', NO_COLOR: '1' },
+      env: { ...process.env, NG_CLI_ANALYTICS: 'false', NO_COLOR: '1', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let log = '';

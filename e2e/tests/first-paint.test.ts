@@ -73,6 +73,9 @@ async function settled(page: Page): Promise<void> {
   );
 }
 
+/** The demo library's first article, which the list shows as the featured one. */
+const FEATURED_TITLE = { 'zh-CN': 'MIRVAL 认证考试全览', en: 'The MIRVAL Exam at a Glance' } as const;
+
 const MAIN_SCRIPT = /\/main-[A-Z0-9]+\.js$/;
 
 for (const language of LANGUAGES) {
@@ -89,13 +92,21 @@ for (const language of LANGUAGES) {
         await expect(page.locator('#first-frame')).toBeVisible();
         const frame = await frameParts(page);
         expect(frame.map((part) => part.text)).toContain(language.heading[screen.screen]);
+        if (screen.screen === 'documents') expect(frame.map((part) => part.text)).toContain(FEATURED_TITLE[language.lang]);
 
-        // With it, the real screen replaces the frame, before its data has arrived.
+        // With it, the real screen replaces the frame, before its data has arrived; a frame that draws
+        // the data itself (the list's first articles) stays until the screen has drawn that data.
+        const drawsData = screen.screen === 'documents';
+        expect(await page.locator('#first-frame[data-frame-until]').count()).toBe(drawsData ? 1 : 0);
         await page.unroute(MAIN_SCRIPT);
         const release = await holdReply(page, screen.api);
         await page.goto(screen.path);
+        await page.waitForFunction(() => document.querySelector('app-root .ion-page') !== null && document.querySelector('.ion-page-invisible') === null);
+        if (drawsData) {
+          await expect(page.locator('#first-frame')).toBeVisible();
+          release();
+        }
         await expect(page.locator('#first-frame')).toHaveCount(0);
-        await page.waitForFunction(() => document.querySelector('.ion-page-invisible') === null);
         const real = await screenParts(page, frame);
         expect(real).toEqual(frame);
         release();
@@ -106,25 +117,73 @@ for (const language of LANGUAGES) {
   });
 }
 
+/** A quick quiz as the home tab starts it: the ids name the questions, the first of them opens it. */
+const QUIZ_PATH = '/practice?mode=quick&questionIds=1,2,3,4,5,6,7,8,9,10&examMode=full-support&duration=10&returnUrl=/tabs/home';
+const FIRST_QUESTION = {
+  'zh-CN': '在业务架构中，以下哪一项最准确地描述了“业务能力”？',
+  en: 'In business architecture, which statement best describes a business capability?',
+} as const;
+
+for (const language of LANGUAGES) {
+  test.describe(`the first frame of a quick quiz, ${language.name},`, () => {
+    test.use({ locale: language.locale, ...('viewport' in language ? { viewport: language.viewport } : {}) });
+
+    test('draws its first question and options, stays while the screen loads them, and matches the screen that replaces it', async ({ page }) => {
+      if (language.saved) await chooseLanguage(page, language.saved);
+      await page.route(MAIN_SCRIPT, (route) => route.abort());
+      await page.goto(QUIZ_PATH);
+      await expect(page.locator('#first-frame')).toBeVisible();
+      const frame = await frameParts(page);
+      expect(frame.map((part) => part.text)).toContain(FIRST_QUESTION[language.lang]);
+      expect(frame.filter((part) => part.selector.endsWith('.option-text'))).toHaveLength(4);
+
+      // The screen draws its loading state first: the frame's question stays over it, no flash.
+      await page.unroute(MAIN_SCRIPT);
+      const release = await holdReply(page, '**/api/admin/questions');
+      await page.goto(QUIZ_PATH);
+      await expect(page.locator('app-practice .loading')).toBeAttached();
+      await page.waitForFunction(() => document.querySelector('.ion-page-invisible') === null);
+      await expect(page.locator('#first-frame')).toBeVisible();
+
+      release();
+      await expect(page.locator('#first-frame')).toHaveCount(0);
+      expect(await screenParts(page, frame)).toEqual(frame);
+      await settled(page);
+      await expectAccessible(page);
+    });
+  });
+}
+
 /** The frame's surfaces, each with its twin in the real screen. */
 const SURFACES = {
   home: [['#first-frame', 'app-home ion-content'], ['.ff-tab-bar', 'ion-tab-bar'], ['.ff-test-card', '.test-card']],
-  documents: [['#first-frame', 'app-documents ion-content'], ['.ff-toolbar', 'app-documents ion-toolbar'], ['.ff-tab-bar', 'ion-tab-bar']],
+  documents: [
+    ['#first-frame', 'app-documents ion-content'], ['.ff-toolbar', 'app-documents ion-toolbar'], ['.ff-tab-bar', 'ion-tab-bar'],
+    ['.ff-featured', 'app-documents .featured'], ['.ff-featured-badge', 'app-documents .featured-badge'], ['.ff-featured .ff-badge', 'app-documents .featured .badge'],
+    ['.ff-card', 'app-documents .card'], ['.ff-card-header .ff-badge', 'app-documents .card-header .badge'],
+  ],
   practice: [['#first-frame', 'app-practice ion-content'], ['.ff-toolbar', 'app-practice ion-toolbar'], ['.ff-position-row', '.progress-row']],
 } as const;
 
-/** The background colour each selector paints; a toolbar and a content area paint it in their own shadow tree. */
-async function backgrounds(page: Page, selectors: readonly string[], outsideFrame: boolean): Promise<string[]> {
+/** The background colour each selector paints (or its text colour); a toolbar and a content area paint it in their own shadow tree. */
+async function backgrounds(page: Page, selectors: readonly string[], outsideFrame: boolean, property: 'backgroundColor' | 'color' = 'backgroundColor'): Promise<string[]> {
   return page.evaluate(
-    ([selectors, outsideFrame]) =>
+    ([selectors, outsideFrame, property]) =>
       selectors.map((selector) => {
         const element = [...document.querySelectorAll(selector)].find((candidate) => candidate.checkVisibility() && (!outsideFrame || !candidate.closest('#first-frame')));
         if (!element) return `${selector} missing`;
-        return getComputedStyle(element.shadowRoot?.querySelector('.toolbar-background, #background-content') ?? element).backgroundColor;
+        return getComputedStyle(element.shadowRoot?.querySelector('.toolbar-background, #background-content') ?? element)[property];
       }),
-    [selectors, outsideFrame] as const,
+    [selectors, outsideFrame, property] as const,
   );
 }
+
+/** Texts whose colour depends on the scheme: the list's tinted category badge, durations and links. */
+const DOCUMENT_TEXTS = [
+  ['.ff-card-header .ff-badge', 'app-documents .card-header .badge'], ['.ff-featured .ff-badge', 'app-documents .featured .badge'],
+  ['.ff-featured-badge', 'app-documents .featured-badge'], ['.ff-duration', 'app-documents .featured .duration'],
+  ['.ff-read-link', 'app-documents .read-link'], ['.ff-featured-description', 'app-documents .featured-description'],
+] as const;
 
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`on a ${colorScheme} system`, () => {
@@ -137,18 +196,41 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await page.goto(screen.path);
         await expect(page.locator('#first-frame')).toBeVisible();
         const frame = await backgrounds(page, surfaces.map(([inFrame]) => inFrame), false);
+        const texts = screen.screen === 'documents' ? DOCUMENT_TEXTS : [];
+        const frameTexts = await backgrounds(page, texts.map(([inFrame]) => inFrame), false, 'color');
 
         await page.unroute(MAIN_SCRIPT);
         const release = await holdReply(page, screen.api);
         await page.goto(screen.path);
+        // The article list's frame draws the first articles, and stays until the list has drawn them.
+        if (screen.screen === 'documents') release();
         await expect(page.locator('#first-frame')).toHaveCount(0);
         await page.waitForFunction(() => document.querySelector('.ion-page-invisible') === null);
         expect(await backgrounds(page, surfaces.map(([, real]) => real), true)).toEqual(frame);
+        expect(await backgrounds(page, texts.map(([, real]) => real), true, 'color')).toEqual(frameTexts);
         release();
         await settled(page);
         await expectAccessible(page);
       });
     }
+  });
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`on a ${colorScheme} system the first frame of a quick quiz paints the surfaces of its question as the screen does`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme });
+    const inFrame = ['#first-frame', '.ff-option', '.ff-option-label'];
+    await page.route(MAIN_SCRIPT, (route) => route.abort());
+    await page.goto(QUIZ_PATH);
+    await expect(page.locator('#first-frame .ff-option').first()).toBeVisible();
+    const frame = await backgrounds(page, inFrame, false);
+
+    await page.unroute(MAIN_SCRIPT);
+    await page.goto(QUIZ_PATH);
+    await expect(page.locator('#first-frame')).toHaveCount(0);
+    expect(await backgrounds(page, ['app-practice ion-content', 'app-practice .option', 'app-practice .option-label'], true)).toEqual(frame);
+    await settled(page);
+    await expectAccessible(page);
   });
 }
 

@@ -4,6 +4,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { chooseEncoding } from './accept-encoding.js';
 import { EncodedReply } from './encoded-reply.js';
 import { FIRST_FRAME_CSS, renderFirstFrame, type FramedScreen } from './first-frames.js';
+import { framedArticle, type FirstArticles, type FramedArticle } from './first-articles.js';
+import { framedQuestion, quickQuizIds, type FirstQuestions, type FramedQuestion } from './first-question.js';
+import { escapeHtml } from './html-escape.js';
 import { appendVary } from './vary.js';
 
 export type Language = 'zh' | 'en';
@@ -91,12 +94,6 @@ export function languageOf(request: Pick<FastifyRequest, 'headers'>): Language {
   return ranked[0]?.tag.startsWith('zh') ? 'zh' : 'en';
 }
 
-const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => HTML_ESCAPES[char]!);
-}
-
 type Table = Record<string, unknown>;
 
 function lookUp(table: Table, key: string): string {
@@ -118,25 +115,46 @@ function readJson<T>(file: string, fallback: T): T {
 export class AppShell {
   private readonly pages = new Map<string, EncodedReply>();
 
+  /** Pages of a quiz's first question, of one bank revision. */
+  private readonly questionPages = { revision: '', pages: new Map<string, EncodedReply>() };
+  /** Pages of the article list, by the articles they draw: the library has no revision to key them by. */
+  private readonly articlePages = new Map<string, EncodedReply>();
+
   constructor(
     private readonly template: string,
     private readonly tables: Record<Language, Table>,
     private readonly screenChunks: Partial<Record<FirstScreen, string[]>>,
+    private readonly questions?: FirstQuestions,
+    private readonly articles?: FirstArticles,
   ) {}
 
-  /** Reads the build: index.html, the translation tables and the list of first screens' chunks. */
-  static read(appDir: string): AppShell {
+  /**
+   * Reads the build: index.html, the translation tables and the list of first screens' chunks;
+   * `questions` gives a quick quiz's frame its first question, `articles` the list's its first articles.
+   */
+  static read(appDir: string, questions?: FirstQuestions, articles?: FirstArticles): AppShell {
     const table = (language: Language) => readJson<Table>(path.join(appDir, 'assets/i18n', `${language}.json`), {});
     return new AppShell(
       fs.readFileSync(path.join(appDir, 'index.html'), 'utf8'),
       { zh: table('zh'), en: table('en') },
       readJson(path.join(appDir, 'first-screens.json'), {}),
+      questions,
+      articles,
     );
   }
 
-  render(language: Language, screen: FirstScreen | undefined, framed: FramedScreen | undefined): string {
+  render(
+    language: Language,
+    screen: FirstScreen | undefined,
+    framed: FramedScreen | undefined,
+    question?: FramedQuestion,
+    articles?: readonly FramedArticle[],
+  ): string {
     const t = (key: string) => lookUp(this.tables[language], key);
+    // The first card's cover is the list's largest paint: asked for before anything else.
+    const cover = articles?.[1]?.cover;
     const preloads = [
+      ...(cover ? [`<link rel="preload" href="${escapeHtml(cover)}" as="image" fetchpriority="high">`] : []),
       `<link rel="preload" href="/assets/i18n/${language}.json" as="fetch" crossorigin="anonymous">`,
       ...(screen ? (this.screenChunks[screen] ?? []) : []).map((chunk) => `<link rel="modulepreload" href="${escapeHtml(chunk)}">`),
       ...(screen ? (FIRST_REPLIES[screen] ?? []) : []).map((url) => `<link rel="preload" href="${escapeHtml(url)}" as="fetch" crossorigin="anonymous">`),
@@ -152,7 +170,7 @@ export class AppShell {
     // and the client applies them when its script starts (the frame stays until they have).
     return (framed ? page.replace(/<link rel="stylesheet" href="([^"]+)">/g, '<link rel="preload" href="$1" as="style" data-app-styles>') : page)
       .replace('</head>', `${head}</head>`)
-      .replace(/<body>/, (body) => (framed ? body + renderFirstFrame(framed, t) : body));
+      .replace(/<body>/, (body) => (framed ? body + renderFirstFrame(framed, t, question, articles) : body));
   }
 
   /** The page of one language, screen and frame, built once and kept with its compressed forms. */
@@ -166,12 +184,59 @@ export class AppShell {
     return page;
   }
 
+  /**
+   * The page of a quick quiz whose frame draws its first question, built once per bank revision,
+   * language and question; none when the quiz names no question the frame can draw exactly.
+   */
+  async questionPage(language: Language, url: string): Promise<EncodedReply | undefined> {
+    const ids = quickQuizIds(url);
+    if (!ids || !this.questions) return undefined;
+    const found = await this.questions.first(ids);
+    const question = found && framedQuestion(found.record, language);
+    if (!found || !question) return undefined;
+    if (found.revision !== this.questionPages.revision) {
+      this.questionPages.revision = found.revision;
+      this.questionPages.pages.clear();
+    }
+    const key = `${language}:${question.id}`;
+    let page = this.questionPages.pages.get(key);
+    if (!page) {
+      page = new EncodedReply(Buffer.from(this.render(language, 'practice', 'practice', question)));
+      this.questionPages.pages.set(key, page);
+    }
+    return page;
+  }
+
+  /** The page of the article list whose frame draws its first articles; none while the library is empty. */
+  async articlePage(language: Language): Promise<EncodedReply | undefined> {
+    if (!this.articles) return undefined;
+    const articles = (await this.articles.firstTwo()).map((article) => framedArticle(article, language));
+    if (articles.length === 0) return undefined;
+    const key = `${language}:${JSON.stringify(articles)}`;
+    let page = this.articlePages.get(key);
+    if (!page) {
+      // Each edit of the first two articles makes a new page; the old ones are dropped now and then.
+      if (this.articlePages.size >= 16) this.articlePages.clear();
+      page = new EncodedReply(Buffer.from(this.render(language, 'documents', 'documents', undefined, articles)));
+      this.articlePages.set(key, page);
+    }
+    return page;
+  }
+
   /** Answers a request for the app: revalidated on every visit, by its entity tag. */
   async send(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     const pathname = request.url.split('?')[0] ?? '/';
     const screen = firstScreenOf(pathname);
     const framed = screen !== 'settings' && !IOS_BROWSER.test(request.headers['user-agent'] ?? '') ? screen : undefined;
-    const page = this.page(languageOf(request), screen, framed);
+    const language = languageOf(request);
+    // The data is a bonus: without it the frame shows the screen loading.
+    const withData = await (framed === 'practice' ? this.questionPage(language, request.url) : framed === 'documents' ? this.articlePage(language) : undefined)?.catch(
+      (error: unknown) => {
+        request.log.warn({ err: error }, 'first frame: the data it draws could not be read');
+        return undefined;
+      },
+    );
+    const page = withData ?? this.page(language, screen, framed);
     const encoding = chooseEncoding(request.headers['accept-encoding']);
     reply.header('cache-control', 'no-cache').header('etag', page.etag(encoding));
     appendVary(reply, 'accept-language');

@@ -3,6 +3,8 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AppShell } from './app-shell.js';
+import { FirstArticles } from './first-articles.js';
+import { FirstQuestions } from './first-question.js';
 import { failure } from './envelope.js';
 
 /** Angular names its bundles `name-HASH.ext`; those never change and may be cached for a year. */
@@ -30,7 +32,7 @@ export async function registerStaticApp(app: FastifyInstance, appDir: string): P
     app.log.warn(`client build not found in ${appDir}; serving the API only (run "npm run build")`);
     return undefined;
   }
-  const shell = AppShell.read(appDir);
+  const shell = AppShell.read(appDir, new FirstQuestions(app.db), new FirstArticles(app.db, app.dialect));
   // Every visit gets the shell. /index.html itself goes out as built (below): the service worker
   // fetches it for its offline copy and checks its bytes against the build's list of hashes.
   app.get('/', (request, reply) => shell.send(request, reply));

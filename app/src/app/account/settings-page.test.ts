@@ -257,7 +257,8 @@ describe('SettingsPage exam date dialog', () => {
     await click(rowButton('Exam date'));
     await pickDay('2027-03-01');
     await click(button('Confirm'));
-    const patch = http.expectOne({ method: 'PATCH', url: SETTINGS_URL });
+    // The write is kept on the device first, whose store loads with its first use.
+    const patch = await vi.waitFor(() => http.expectOne({ method: 'PATCH', url: SETTINGS_URL }));
     expect(patch.request.body).toEqual({ exam_date: '2027-03-01T00:00:00.000Z' });
     patch.flush({ success: false });
     await vi.waitFor(async () => {
@@ -317,7 +318,7 @@ describe('SettingsPage answer mode dialog', () => {
     await click(rowButton('Answer mode'));
     await click(root().querySelectorAll<HTMLElement>('.mode-card')[0]);
     await click(button('Confirm'));
-    http.expectOne({ method: 'PATCH', url: SETTINGS_URL }).flush({ success: false });
+    (await vi.waitFor(() => http.expectOne({ method: 'PATCH', url: SETTINGS_URL }))).flush({ success: false });
 
     await vi.waitFor(async () => {
       await settle();
@@ -334,7 +335,7 @@ describe('SettingsPage answer mode dialog', () => {
     await click(rowButton('Answer mode'));
     await click(root().querySelectorAll<HTMLElement>('.mode-card')[0]);
     await click(button('Confirm'));
-    http.expectOne({ method: 'PATCH', url: SETTINGS_URL }).flush({ success: false }, { status: 500, statusText: 'Server Error' });
+    (await vi.waitFor(() => http.expectOne({ method: 'PATCH', url: SETTINGS_URL }))).flush({ success: false }, { status: 500, statusText: 'Server Error' });
 
     const queue = TestBed.inject(WriteQueue);
     await vi.waitFor(() => expect(queue.waitingCount()).toBe(1));

@@ -49,8 +49,11 @@ export class FirstFrame {
     if (!frame) return;
     const startedAt = performance.now();
     const root = this.document.querySelector('app-root') ?? this.document.body;
+    // A frame that draws the screen's data (a quiz's first question) names what shows it drawn for real.
+    const until = frame.dataset['frameUntil'];
+    const drawn = () => isScreenDrawn(root, this.document) && (!until || this.document.querySelector(until) !== null);
     const removeWhenDrawn = () => {
-      if (isScreenDrawn(root, this.document) || performance.now() - startedAt > LONGEST_WAIT_MS) frame.remove();
+      if (drawn() || performance.now() - startedAt > LONGEST_WAIT_MS) frame.remove();
       else requestAnimationFrame(removeWhenDrawn);
     };
     this.router.events.pipe(filter(endsFirstNavigation), take(1)).subscribe(() => requestAnimationFrame(removeWhenDrawn));

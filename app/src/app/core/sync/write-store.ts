@@ -1,5 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import type { QueuedWrite } from './queued-write';
 
 /** Where queued writes are kept, in queueing order. */
@@ -8,41 +7,6 @@ export interface WriteStore {
   /** The user's writes, oldest first. */
   list(userId: number): Promise<QueuedWrite[]>;
   remove(seq: number): Promise<void>;
-}
-
-interface WriteQueueSchema extends DBSchema {
-  writes: { key: number; value: QueuedWrite; indexes: { byUser: number } };
-}
-
-const DATABASE_NAME = 'mirvalexam_write_queue';
-
-/** The device's IndexedDB: the writes outlive a reload, a closed app and a lost sign-in. */
-export class IndexedDbWriteStore implements WriteStore {
-  private database: Promise<IDBPDatabase<WriteQueueSchema>> | null = null;
-
-  private open(): Promise<IDBPDatabase<WriteQueueSchema>> {
-    this.database ??= openDB<WriteQueueSchema>(DATABASE_NAME, 1, {
-      upgrade(db) {
-        const writes = db.createObjectStore('writes', { keyPath: 'seq', autoIncrement: true });
-        writes.createIndex('byUser', 'userId');
-      },
-    });
-    return this.database;
-  }
-
-  async add(write: QueuedWrite): Promise<number> {
-    const { seq: _none, ...fields } = write;
-    return (await this.open()).add('writes', fields as QueuedWrite);
-  }
-
-  async list(userId: number): Promise<QueuedWrite[]> {
-    // Keys of one index value come back in primary-key order, which is the order of queueing.
-    return (await this.open()).getAllFromIndex('writes', 'byUser', userId);
-  }
-
-  async remove(seq: number): Promise<void> {
-    await (await this.open()).delete('writes', seq);
-  }
 }
 
 /** Kept for the life of the page only: where IndexedDB cannot be opened (some private modes). */
@@ -72,6 +36,10 @@ export class DeviceWriteStore implements WriteStore {
 
   private pick(): Promise<WriteStore> {
     this.store ??= (async () => {
+      // Loaded on first use: a visitor who has never signed in keeps no writes and needs none of it.
+      // A failed download is no reason to keep writes in memory only: the caller hears of it, and
+      // the next use tries again.
+      const { IndexedDbWriteStore } = await import('./indexed-db-write-store');
       const device = new IndexedDbWriteStore();
       try {
         await device.list(0);
@@ -80,7 +48,10 @@ export class DeviceWriteStore implements WriteStore {
         console.error('[WriteQueue] IndexedDB unavailable, writes are kept in memory only:', error);
         return new MemoryWriteStore();
       }
-    })();
+    })().catch((error: unknown) => {
+      this.store = null;
+      throw error;
+    });
     return this.store;
   }
 
