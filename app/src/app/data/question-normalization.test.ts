@@ -1,4 +1,4 @@
-import { normalizeQuestion, normalizeQuestionList, sortByDisplayOrder } from './question-normalization';
+import { compareCodes, normalizeQuestion, normalizeQuestionList, sortByDisplayOrder } from './question-normalization';
 import type { QuestionRecord, ServerQuestionRecord } from './question-record';
 
 describe('normalizeQuestion', () => {
@@ -95,6 +95,18 @@ describe('display order', () => {
     ['a missing code counts as the empty text', [record('A', 1), record(undefined, 1)], [undefined, 'A']],
   ])('%s', (_name, list, expected) => {
     expect(codes(sortByDisplayOrder(list))).toEqual(expected);
+  });
+
+  it.each(['en-US', 'zh-CN'])('orders the bank’s codes as the %s collation does', (locale) => {
+    // Capitals, digits and hyphens in every mix of lengths, prefixes and neighbours the bank's codes take.
+    const parts = ['', '-', '0', '1', '9', '10', 'A', 'B', 'U', 'Z', 'U1', 'U1-', 'U10', 'MOCK', 'MOCK-1', 'AA', 'CH'];
+    const codes = parts.flatMap((first) => parts.map((second) => `${first}${second}`));
+    const collator = new Intl.Collator(locale);
+    const sign = (value: number) => Math.sign(value);
+    const disagreements = codes.flatMap((a) =>
+      codes.filter((b) => sign(compareCodes(a, b)) !== sign(collator.compare(a, b))).map((b) => `${a} / ${b}`),
+    );
+    expect(disagreements).toEqual([]);
   });
 
   it('keeps full ties in their original order and leaves the input alone', () => {

@@ -4,8 +4,22 @@ import type { OptionRecord, QuestionRecord, ServerOptionRecord, ServerQuestionRe
 /** Where a record without `display_order` sorts: after every numbered one. */
 export const MISSING_DISPLAY_ORDER = 999999;
 
-// One collator for every comparison: creating one per call dominates the sort time.
-const codeCollator = new Intl.Collator();
+// One collator for every comparison, made on the first one it must make: creating one costs more
+// than the whole first screen's sort.
+let codeCollator: Intl.Collator | undefined;
+
+// Codes of capitals, digits and hyphens (the bank's own) sort in the English and Chinese collations
+// exactly as by their characters (hyphen, then digits, then letters), so they need no collator
+// there. Other languages' collations may reorder letters (Danish "AA", Czech "CH"), so they keep it.
+const PLAIN_CODE = /^[0-9A-Z-]*$/;
+const COLLATES_CODES_BY_CHARACTER = /^(?:en|zh)\b/i.test(globalThis.navigator?.language ?? '');
+
+/** Two codes in the device locale's collation order. */
+export function compareCodes(a: string, b: string): number {
+  if (COLLATES_CODES_BY_CHARACTER && PLAIN_CODE.test(a) && PLAIN_CODE.test(b)) return a < b ? -1 : a > b ? 1 : 0;
+  codeCollator ??= new Intl.Collator();
+  return codeCollator.compare(a, b);
+}
 
 function isEmpty(value: unknown): value is undefined | null | '' {
   return value === undefined || value === null || value === '';
@@ -58,7 +72,7 @@ export function compareDisplayOrder(a: QuestionRecord, b: QuestionRecord): numbe
   const orderA = a.display_order ?? MISSING_DISPLAY_ORDER;
   const orderB = b.display_order ?? MISSING_DISPLAY_ORDER;
   if (orderA !== orderB) return orderA - orderB;
-  return codeCollator.compare(a.code ?? '', b.code ?? '');
+  return compareCodes(a.code ?? '', b.code ?? '');
 }
 
 /** A new list in display order; the sort is stable, so full ties keep their reply order. */

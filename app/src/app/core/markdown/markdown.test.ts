@@ -1,3 +1,5 @@
+import { Marked } from 'marked';
+import { sanitizeHtml } from './html-sanitizer';
 import { lineBreaksHtml, renderMarkdownHtml } from './markdown';
 
 function parsed(html: string): HTMLElement {
@@ -27,6 +29,34 @@ describe('renderMarkdownHtml', () => {
     expect(shown.querySelector('strong')?.textContent).toBe('bold');
     expect(shown.querySelector('p')?.innerHTML).toContain('<br>');
     expect(Array.from(shown.querySelectorAll('td')).map((cell) => cell.textContent)).toEqual(['1', '2']);
+  });
+
+  // Plain texts skip the engine: each must come out exactly as the engine and the sanitiser make it.
+  it.each([
+    'Which view shows the value streams of the enterprise?',
+    '哪一种视图展示企业的价值流？',
+    'A "capability" is what the business does, not how (see 3.2).',
+    "The architect's role: 40% modelling; 60% talking.",
+    'Mixed 中文 and English, with a semicolon; a colon: and a comma,',
+    '2024 was the year',
+    'Ends with a full stop.',
+    // Near-plain texts the engine must still see.
+    '1. A list item',
+    '- a list item',
+    'Two spaces at the end  ',
+    ' Leading space',
+    'A *stressed* word',
+    'Visit www.example.org today',
+    'Mail someone@example.org',
+    'Tom & Jerry',
+    'a <b>bold</b> word',
+    'one\nline break',
+    'no break',
+    'A_snake_case word',
+    '# Heading',
+  ])('renders %j as the Markdown engine does', (text) => {
+    const engine = new Marked({ gfm: true, breaks: true, async: false });
+    expect(renderMarkdownHtml(text)).toBe(sanitizeHtml(engine.parse(text.replace(/\\n/g, '\n')) as string));
   });
 
   it('gives nothing for an empty text', () => {

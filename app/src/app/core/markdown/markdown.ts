@@ -8,10 +8,16 @@ import { unescapeLineBreaks } from './line-breaks';
 // own, so no other screen's options leak into it.
 const markdown = new Marked({ gfm: true, breaks: true, async: false });
 
+// A text Markdown renders as one paragraph of exactly its characters: no line break, no mark-up,
+// entity, escape, link or list marker, no white space at either end (most question texts). Its
+// HTML is written directly, sparing the first render the Markdown engine and the sanitiser.
+const MARKUP = /[\n\r\\`*_[\]<>|~#&!{}$\u00a0]|www\.|:\/\/|@|^\s|\s$|^(?:[-+=]|\d+[.)])/;
+
 /** Markdown text as sanitised HTML; on a rendering failure the text with its line breaks as `<br>`. */
 export function renderMarkdownHtml(text: string | null | undefined): string {
   if (!text) return '';
   const source = unescapeLineBreaks(text);
+  if (!MARKUP.test(source)) return `<p>${source}</p>\n`;
   try {
     return sanitizeHtml(markdown.parse(source) as string);
   } catch (error) {
