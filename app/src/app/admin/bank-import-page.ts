@@ -144,8 +144,9 @@ export class BankImportPage {
     if (!this.auth.isAdmin()) return;
     this.figuresFailed.set(false);
     try {
-      this.figures.set((await this.transfer.figures()).data ?? null);
-      if (!this.figures()) this.figuresFailed.set(true);
+      const figures = (await this.transfer.figures()).data ?? null;
+      this.figures.set(figures);
+      this.figuresFailed.set(figures === null);
     } catch (error) {
       console.error('[BankImport] The bank figures could not be read:', failureStatus(error));
       this.figuresFailed.set(true);

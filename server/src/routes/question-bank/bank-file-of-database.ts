@@ -155,13 +155,13 @@ export async function refreshStoredBank(db: Db, previous: StoredBank): Promise<S
   const current = await db.selectFrom('questions').select(['id', 'version']).execute();
   const moved = current.filter((row) => keptVersions.get(row.id) !== row.version).map((row) => row.id);
   if (moved.length > REFRESH_AT_MOST) return readStoredBank(db);
-  const unmoved = new Set(current.map((row) => row.id));
-  for (const id of moved) unmoved.delete(id);
+  const currentVersions = new Map(current.map((row) => [row.id, row.version]));
   const units = await readUnits(db);
   const [fresh, exams] = await Promise.all([readQuestions(db, units, moved), readFrame(db, units)]);
-  const kept = previous.questionIds.flatMap((id, index) =>
-    unmoved.has(id) ? [{ id, version: previous.questionVersions[index]!, entry: previous.file.questions[index]! }] : [],
-  );
+  const kept = previous.questionIds.flatMap((id, index) => {
+    const version = previous.questionVersions[index]!;
+    return currentVersions.get(id) === version ? [{ id, version, entry: previous.file.questions[index]! }] : [];
+  });
   return storedBankOf(units, [...kept, ...fresh], exams);
 }
 
