@@ -1,4 +1,3 @@
-import './thread-pool.js';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 
