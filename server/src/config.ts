@@ -52,6 +52,8 @@ export interface Config {
   cooperationWindowSeconds: number;
   /** Connections the kernel queues while the server is busy; Node's own default (511) overflows in bursts. */
   listenBacklog: number;
+  /** Listening sockets sharing the port, where Node.js can share it. */
+  listenSockets: number;
 }
 
 export class ConfigError extends Error {}
@@ -159,6 +161,7 @@ export function loadConfig(env: Env = process.env): Config {
     cooperationMaxPerAddress: integer(env, 'COOPERATION_MAX_PER_ADDRESS', 5, 1, 100_000),
     cooperationWindowSeconds: integer(env, 'COOPERATION_WINDOW_MINUTES', 60, 1, 24 * 60) * 60,
     listenBacklog: integer(env, 'LISTEN_BACKLOG', 4096, 1, 65535),
+    listenSockets: integer(env, 'LISTEN_SOCKETS', 8, 1, 64),
   };
   // A full batch counts as its events: a minute's allowance smaller than one batch would refuse every full batch.
   if (config.behaviorLogMaxPerMinute < config.behaviorLogBatchMax) {
