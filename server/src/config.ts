@@ -54,9 +54,17 @@ export interface Config {
   listenBacklog: number;
   /** Listening sockets sharing the port, where Node.js can share it. */
   listenSockets: number;
+  /** PostgreSQL connections the process opens at most. */
+  databasePoolSize: number;
 }
 
 export class ConfigError extends Error {}
+
+/**
+ * PostgreSQL connections a process opens at most. Twenty: with ten, a crowd signing in at once
+ * queued for connections (each sign-in holds one for a few statements) while the processor had room.
+ */
+export const DEFAULT_DATABASE_POOL_SIZE = 20;
 
 type Env = Record<string, string | undefined>;
 
@@ -162,6 +170,7 @@ export function loadConfig(env: Env = process.env): Config {
     cooperationWindowSeconds: integer(env, 'COOPERATION_WINDOW_MINUTES', 60, 1, 24 * 60) * 60,
     listenBacklog: integer(env, 'LISTEN_BACKLOG', 4096, 1, 65535),
     listenSockets: integer(env, 'LISTEN_SOCKETS', 8, 1, 64),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', DEFAULT_DATABASE_POOL_SIZE, 1, 1000),
   };
   // A full batch counts as its events: a minute's allowance smaller than one batch would refuse every full batch.
   if (config.behaviorLogMaxPerMinute < config.behaviorLogBatchMax) {
