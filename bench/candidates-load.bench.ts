@@ -11,7 +11,7 @@
  * Prints throughput as app/bare, the flow's p50/p95/p99, p99 per route, server CPU per request
  * (and PostgreSQL's), peak memory, errors, and rows stored against rows sent.
  * PostgreSQL runs when BENCH_DATABASE_URL or TEST_DATABASE_URL names a server. BENCH_CANDIDATES
- * and BENCH_ROUNDS make a smaller run; BENCH_CPU_PROF_DIR profiles the servers (`--cpu-prof`).
+ * and BENCH_ROUNDS make a smaller run; BENCH_CPU_PROF_DIR profiles the servers, the bare one too (`--cpu-prof`).
  *
  *   npx tsx candidates-load.bench.ts
  */
@@ -126,7 +126,9 @@ async function startBareServer(replies: FixedReply[]): Promise<{ target: Target;
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'mirval-bare-')), 'replies.json');
   fs.writeFileSync(file, JSON.stringify(replies));
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'candidates-load/bare-server.ts')], {
+  const profileDir = process.env.BENCH_CPU_PROF_DIR;
+  const nodeArgs = profileDir ? ['--cpu-prof', '--cpu-prof-dir', path.join(profileDir, 'bare')] : [];
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', path.join(here, 'candidates-load/bare-server.ts')], {
     cwd: serverDir,
     env: { ...process.env, PORT: String(port), BARE_REPLIES: file },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -259,11 +261,11 @@ function report(configuration: Configuration, results: Record<'app' | 'bare', Ro
   console.log(`  peak RSS: ${servers.map((server) => `${peakRssMiB(server.pid).toFixed(0)} MiB`).join(', ')}`);
   console.log(`  errors: ${errors} of ${requests} requests${errors > 0 ? ` (first: ${results.app.find((r) => r.outcome.firstError)?.outcome.firstError})` : ''}; bare errors ${bareErrors}`);
   console.log(`  rows stored/sent (last round): ${rowsLine}${rowsOk ? '' : ' — ROWS MISSING'}`);
-  console.log('  p99 per route:');
+  console.log('  p50 / p99 per route:');
   const routes = Object.keys(results.app[0]?.outcome.routesMs ?? {});
   for (const route of routes) {
     const values = results.app.flatMap((r) => r.outcome.routesMs[route] ?? []);
-    console.log(`    ${route.padEnd(40)} ${ms(percentile(values, 99)).padStart(8)}`);
+    console.log(`    ${route.padEnd(40)} ${ms(percentile(values, 50)).padStart(8)} ${ms(percentile(values, 99)).padStart(8)}`);
   }
   return errors === 0 && rowsOk;
 }

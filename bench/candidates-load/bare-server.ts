@@ -40,3 +40,5 @@ for (const fixed of replies) {
 
 await app.listen({ host: '127.0.0.1', port: Number(process.env.PORT), backlog: 4096 });
 console.log(`bare server listening on ${process.env.PORT}`);
+// Exit through Node's own exit path on SIGTERM, so a CPU profile asked for is written.
+process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));

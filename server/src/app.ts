@@ -1,4 +1,3 @@
-import compress from '@fastify/compress';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import path from 'node:path';
@@ -18,6 +17,7 @@ import { registerSecurity, securityHeaders } from './http/security.js';
 import { refuseNulCharacters } from './http/text-rules.js';
 import { varyOnAcceptEncoding } from './http/vary.js';
 import { isClientRoute, registerStaticApp, sendNotFound } from './http/static-app.js';
+import { registerCompression } from './http/reply-compression.js';
 import { seedDemoContent } from './content/seed-demo-content.js';
 import { adminArticleRoutes } from './routes/admin-articles/routes.js';
 import { adminUserRoutes } from './routes/admin-users/routes.js';
@@ -83,7 +83,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   const handle =
     options.database ??
-    (await openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: path.join(config.dataDir, 'mirval-exam.sqlite') }));
+    (await openDatabase({ databaseUrl: config.databaseUrl, poolSize: config.databasePoolSize, sqliteFile: path.join(config.dataDir, 'mirval-exam.sqlite') }));
   app.decorate('config', config);
   app.decorate('db', handle.db);
   app.decorate('dialect', handle.dialect);
@@ -105,7 +105,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   refuseNulCharacters(app);
   await registerAuthentication(app, config, options.clock);
   await ensureFirstAdministrator(app.db, config, app.log);
-  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+  await registerCompression(app);
 
   await app.register(
     async (api) => {

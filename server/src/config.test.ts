@@ -35,6 +35,8 @@ describe('settings', () => {
     ['SEED_DEMO_CONTENT', 'True', 'seedDemoContent', true],
     ['SEED_DEMO_CONTENT', 'YES', 'seedDemoContent', true],
     ['LOG_LEVEL', 'DEBUG', 'logLevel', 'debug'],
+    ['LISTEN_SOCKETS', '1', 'listenSockets', 1],
+    ['DATABASE_POOL_SIZE', '50', 'databasePoolSize', 50],
   ])('accept %s=%s', (name, raw, field, value) => {
     expect(loadConfig({ [name]: raw })).toMatchObject({ [field]: value });
   });
@@ -58,6 +60,8 @@ describe('settings', () => {
     ['SEED_DEMO_CONTENT', 'maybe', 'must be true or false'],
     ['SEED_DEMO_CONTENT', 'fals', 'must be true or false'],
     ['LOG_LEVEL', 'verbose', 'must be one of'],
+    ['LISTEN_SOCKETS', '0', 'from 1 to 64'],
+    ['DATABASE_POOL_SIZE', '0', 'from 1 to 1000'],
     ['BEHAVIOR_LOG_BATCH_MAX', '49', 'from 50 to 500'],
     ['BEHAVIOR_LOG_MAX_PER_MINUTE', '49', 'at least BEHAVIOR_LOG_BATCH_MAX (50)'],
     ['BEHAVIOR_LOG_RETENTION_DAYS', '0', 'from 1 to'],

@@ -52,9 +52,19 @@ export interface Config {
   cooperationWindowSeconds: number;
   /** Connections the kernel queues while the server is busy; Node's own default (511) overflows in bursts. */
   listenBacklog: number;
+  /** Listening sockets sharing the port, where Node.js can share it. */
+  listenSockets: number;
+  /** PostgreSQL connections the process opens at most. */
+  databasePoolSize: number;
 }
 
 export class ConfigError extends Error {}
+
+/**
+ * PostgreSQL connections a process opens at most. Twenty: with ten, a crowd signing in at once
+ * queued for connections (each sign-in holds one for a few statements) while the processor had room.
+ */
+export const DEFAULT_DATABASE_POOL_SIZE = 20;
 
 type Env = Record<string, string | undefined>;
 
@@ -159,6 +169,8 @@ export function loadConfig(env: Env = process.env): Config {
     cooperationMaxPerAddress: integer(env, 'COOPERATION_MAX_PER_ADDRESS', 5, 1, 100_000),
     cooperationWindowSeconds: integer(env, 'COOPERATION_WINDOW_MINUTES', 60, 1, 24 * 60) * 60,
     listenBacklog: integer(env, 'LISTEN_BACKLOG', 4096, 1, 65535),
+    listenSockets: integer(env, 'LISTEN_SOCKETS', 8, 1, 64),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', DEFAULT_DATABASE_POOL_SIZE, 1, 1000),
   };
   // A full batch counts as its events: a minute's allowance smaller than one batch would refuse every full batch.
   if (config.behaviorLogMaxPerMinute < config.behaviorLogBatchMax) {

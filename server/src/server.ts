@@ -1,6 +1,6 @@
-import './thread-pool.js';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
+import { listenOnSharedPort } from './http/shared-port.js';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -23,7 +23,8 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => shutdown('SIGTERM'));
   process.on('SIGINT', () => shutdown('SIGINT'));
 
-  await app.listen({ port: config.port, host: config.host, backlog: config.listenBacklog });
+  const sockets = await listenOnSharedPort(app, { host: config.host, port: config.port, backlog: config.listenBacklog, sockets: config.listenSockets });
+  if (sockets > 1) app.log.info(`listening with ${sockets} sockets on the port`);
 }
 
 main().catch((error: unknown) => {

@@ -1,4 +1,5 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { ScryptWorkers } from './scrypt-workers.js';
 
 export interface ScryptCost {
   N: number;
@@ -21,12 +22,12 @@ const KEY_BYTES = 64;
  */
 const MAX_WORK = 4 * PASSWORD_COST.N * PASSWORD_COST.r * PASSWORD_COST.p;
 
+const hashingThreads = new ScryptWorkers();
+
 function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
   // Node refuses scrypt above maxmem (32 MiB by default); allow twice what the cost needs.
   const options: ScryptOptions = { ...cost, maxmem: 256 * cost.N * cost.r * cost.p };
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_BYTES, options, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+  return hashingThreads.derive(password, salt, KEY_BYTES, options);
 }
 
 /** A salted hash in the form scrypt$N$r$p$salt$hash (salt and hash in base64url). */

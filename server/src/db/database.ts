@@ -8,6 +8,7 @@ import { shortGrams } from '../routes/articles/short-grams.js';
 import { SHORT_GRAMS_FUNCTION } from './migrations/030-article-short-grams.js';
 import { runStatementsOnSqlite } from './one-transaction.js';
 import type { Database } from './schema.js';
+import { DEFAULT_DATABASE_POOL_SIZE } from '../config.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -21,6 +22,8 @@ export interface DatabaseOptions {
   databaseUrl?: string;
   /** SQLite file; ':memory:' for tests. */
   sqliteFile?: string;
+  /** PostgreSQL connections this process opens at most. */
+  poolSize?: number;
 }
 
 // Integers larger than 32 bits never occur in our data; numeric aggregates arrive as strings
@@ -110,8 +113,8 @@ function namePreparedStatements(client: pg.PoolClient): void {
   }) as typeof client.query;
 }
 
-function openPostgres(url: string): Kysely<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
+function openPostgres(url: string, poolSize: number): Kysely<Database> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize });
   // A connection the server ends (a restart, a terminated backend) is reported by an 'error' event,
   // which unheard would end the process. An idle one is dropped by the pool, which opens a new one
   // when needed; a busy one's query fails with the error itself; one the pool is closing is expected.
@@ -128,7 +131,7 @@ function openPostgres(url: string): Kysely<Database> {
 /** Opens the database; throws with a readable message when it cannot be reached. */
 export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHandle> {
   if (options.databaseUrl) {
-    const db = openPostgres(options.databaseUrl);
+    const db = openPostgres(options.databaseUrl, options.poolSize ?? DEFAULT_DATABASE_POOL_SIZE);
     try {
       await db.selectNoFrom((eb) => eb.val(1).as('one')).execute();
     } catch (error) {

@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify';
+import net, { type AddressInfo } from 'node:net';
+
+/**
+ * Whether this Node.js can open several listening sockets on one port (SO_REUSEPORT, the listen
+ * option `reusePort`): from 22.12 and 23.1 on, on Linux and the BSDs.
+ */
+export function canSharePort(version = process.versions.node, platform: string = process.platform): boolean {
+  if (!['linux', 'freebsd', 'openbsd', 'netbsd'].includes(platform)) return false;
+  const [major = 0, minor = 0] = version.split('.').map(Number);
+  return major > 23 || (major === 23 && minor >= 1) || (major === 22 && minor >= 12);
+}
+
+export interface PortOptions {
+  host: string;
+  port: number;
+  backlog: number;
+  /** Listening sockets wanted on the port; 1 where they cannot share it. */
+  sockets: number;
+}
+
+/**
+ * Listens on the port with several sockets, each handing its connections to the app's server.
+ * The event loop accepts one connection per socket and pass, so with one socket, under load (a
+ * pass of tens of milliseconds) a crowd's new connections waited seconds in the kernel's queue
+ * while the connections already open were served at once; the kernel spreads new connections
+ * over the sockets. Answers how many sockets listen.
+ */
+export async function listenOnSharedPort(app: FastifyInstance, options: PortOptions): Promise<number> {
+  const sockets = canSharePort() ? options.sockets : 1;
+  const extra: net.Server[] = [];
+  // The other sockets stop accepting when closing starts, as the server's own does.
+  app.addHook('preClose', async () => {
+    await Promise.all(extra.map((server) => new Promise((resolve) => server.close(resolve))));
+  });
+  await app.listen({ host: options.host, port: options.port, backlog: options.backlog, ...(sockets > 1 ? { reusePort: true } : {}) });
+  const { address, port } = app.server.address() as AddressInfo;
+  while (extra.length < sockets - 1) {
+    const server = net.createServer((socket) => app.server.emit('connection', socket));
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen({ host: address, port, backlog: options.backlog, reusePort: true } as net.ListenOptions, () => resolve());
+    });
+    extra.push(server);
+  }
+  return sockets;
+}
