@@ -21,6 +21,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase, type DatabaseHandle } from '../server/src/db/database.js';
+import { canSharePort } from '../server/src/http/shared-port.js';
 import { freePort, startServerProcess, type ServerProcess } from '../server/src/test/server-processes.js';
 import { freshPostgresDatabase } from '../server/src/test/test-app.js';
 import type { FixedReply } from './candidates-load/bare-server.js';
@@ -254,7 +255,8 @@ function report(configuration: Configuration, results: Record<'app' | 'bare', Ro
   const postgresCpu = results.app.reduce((sum, r) => sum + r.postgresCpuMs, 0) / requests;
   const p99 = percentile(flows, 99);
   const ms = (value: number) => `${Math.round(value)} ms`;
-  console.log(`\n${configuration.name}: ${CANDIDATES} candidates, ${ROUNDS} interleaved rounds`);
+  const sockets = canSharePort() ? 'listening sockets sharing the port' : 'one listening socket';
+  console.log(`\n${configuration.name}: ${CANDIDATES} candidates, ${ROUNDS} interleaved rounds, Node.js ${process.version} (${sockets})`);
   console.log(`  throughput app/bare: ${ratio.toFixed(2)} (${Math.round(appRate)} vs ${Math.round(bareRate)} req/s; goal at least ${GOALS.ratio})`);
   console.log(`  flow p50/p95/p99: ${ms(percentile(flows, 50))} / ${ms(percentile(flows, 95))} / ${ms(p99)} (goal p99 under ${GOALS.flowP99Ms} ms; bare p99 ${ms(percentile(results.bare.flatMap((r) => r.outcome.flowsMs), 99))})`);
   console.log(`  server CPU per request: ${serverCpu.toFixed(2)} ms${configuration.env.DATABASE_URL ? ` + ${postgresCpu.toFixed(2)} ms PostgreSQL` : ''}`);
