@@ -39,4 +39,15 @@ describe('listening sockets sharing the port', () => {
     await app.close();
     expect(await Promise.all(Array.from({ length: 10 }, () => getOnNewConnection(port)))).toEqual(Array(10).fill('ECONNREFUSED'));
   });
+
+  it('close while idle keep-alive connections are open on the other sockets', async () => {
+    const app = Fastify();
+    app.get('/', async () => ({ ok: true }));
+    await listenOnSharedPort(app, { host: '127.0.0.1', port: 0, backlog: 511, sockets: 3 });
+    const { port } = app.server.address() as AddressInfo;
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 20 });
+    await Promise.all(Array.from({ length: 20 }, () => new Promise((resolve) => http.get({ host: '127.0.0.1', port, path: '/', agent }, (res) => res.resume().on('end', resolve)))));
+    await app.close();
+    agent.destroy();
+  }, 10_000);
 });

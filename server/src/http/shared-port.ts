@@ -29,9 +29,10 @@ export interface PortOptions {
 export async function listenOnSharedPort(app: FastifyInstance, options: PortOptions): Promise<number> {
   const sockets = canSharePort() ? options.sockets : 1;
   const extra: net.Server[] = [];
-  // The other sockets stop accepting when closing starts, as the server's own does.
+  // The other sockets stop accepting when closing starts, as the server's own does. Their
+  // connections belong to the app's server, which ends them, so nothing waits for them here.
   app.addHook('preClose', async () => {
-    await Promise.all(extra.map((server) => new Promise((resolve) => server.close(resolve))));
+    for (const server of extra) server.close();
   });
   await app.listen({ host: options.host, port: options.port, backlog: options.backlog, ...(sockets > 1 ? { reusePort: true } : {}) });
   const { address, port } = app.server.address() as AddressInfo;
