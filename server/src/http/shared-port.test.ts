@@ -40,6 +40,15 @@ describe('listening sockets sharing the port', () => {
     expect(await Promise.all(Array.from({ length: 10 }, () => getOnNewConnection(port)))).toEqual(Array(10).fill('ECONNREFUSED'));
   });
 
+  it('refuse a port another server listens on, as one socket would', async () => {
+    const first = Fastify();
+    await listenOnSharedPort(first, { host: '127.0.0.1', port: 0, backlog: 511, sockets: 3 });
+    const { port } = first.server.address() as AddressInfo;
+    const second = Fastify();
+    await expect(listenOnSharedPort(second, { host: '127.0.0.1', port, backlog: 511, sockets: 3 })).rejects.toThrow(/EADDRINUSE/);
+    await Promise.all([first.close(), second.close()]);
+  });
+
   it('close while idle keep-alive connections are open on the other sockets', async () => {
     const app = Fastify();
     app.get('/', async () => ({ ok: true }));

@@ -11,6 +11,15 @@ export function canSharePort(version = process.versions.node, platform: string =
   return major > 23 || (major === 23 && minor >= 1) || (major === 22 && minor >= 12);
 }
 
+/** Fails with EADDRINUSE, as listening would, when anything listens on the port. */
+function refuseIfTaken(host: string, port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen({ host, port }, () => probe.close(() => resolve()));
+  });
+}
+
 export interface PortOptions {
   host: string;
   port: number;
@@ -34,6 +43,9 @@ export async function listenOnSharedPort(app: FastifyInstance, options: PortOpti
   app.addHook('preClose', async () => {
     for (const server of extra) server.close();
   });
+  // Sockets that share a port would also share it with another server started on it by mistake,
+  // splitting the requests between the two: the port must be free, as for one socket.
+  if (sockets > 1 && options.port !== 0) await refuseIfTaken(options.host, options.port);
   await app.listen({ host: options.host, port: options.port, backlog: options.backlog, ...(sockets > 1 ? { reusePort: true } : {}) });
   const { address, port } = app.server.address() as AddressInfo;
   while (extra.length < sockets - 1) {
