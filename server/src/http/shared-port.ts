@@ -52,8 +52,13 @@ export async function listenOnSharedPort(app: FastifyInstance, options: PortOpti
     const server = net.createServer((socket) => app.server.emit('connection', socket));
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
-      server.listen({ host: address, port, backlog: options.backlog, reusePort: true } as net.ListenOptions, () => resolve());
+      server.listen({ host: address, port, backlog: options.backlog, reusePort: true } as net.ListenOptions, () => {
+        server.off('error', reject);
+        resolve();
+      });
     });
+    // A failed accept (out of file descriptors) is told, not left to end the process.
+    server.on('error', (error) => app.log.error({ err: error }, 'a listening socket failed'));
     extra.push(server);
   }
   return sockets;
