@@ -1,12 +1,12 @@
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { ApplicationRef, inject, isDevMode, provideAppInitializer, provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
-import { provideRouter, RedirectCommand, Router, RouteReuseStrategy, withNavigationErrorHandler } from '@angular/router';
+import { provideRouter, RedirectCommand, Router, RouteReuseStrategy, withDisabledInitialNavigation, withNavigationErrorHandler } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { appRoutes } from './app-routes';
 import { AuthInterceptor } from './http/auth-interceptor';
 import { NativeHttpInterceptor } from './http/native-http-interceptor';
 import { provideIonic } from './ionic-providers';
-import { startFirstScreenDownload } from './first-screen';
+import { provideInitialNavigationInOwnTask, startFirstScreenDownload } from './first-screen';
 import { registerServiceWorker } from './service-worker';
 import { TranslationService } from './translation/translation-service';
 
@@ -23,7 +23,9 @@ export const appProviders: ApplicationConfig['providers'] = [
       const router = inject(Router);
       return router.navigated ? undefined : new RedirectCommand(router.parseUrl('/tabs/home'), { replaceUrl: true });
     }),
+    withDisabledInitialNavigation(),
   ),
+  provideInitialNavigationInOwnTask(),
   provideHttpClient(withInterceptorsFromDi()),
   // The app shell, translations, icons, question bank and exam catalogue stay on the device, so the
   // app opens offline; personal replies are never kept by it (see ngsw-config.json).
