@@ -29,11 +29,12 @@ describe('provideInitialNavigationInOwnTask', () => {
     const host = document.createElement('app-first-screen-test-root');
     document.body.append(host);
     const router = app.injector.get(Router);
+    let settled = false;
     const started: string[] = [];
-    router.events.subscribe((event) => event instanceof NavigationStart && started.push(event.url));
+    // Work deferred until the app settles must not start before the first screen's navigation has.
+    router.events.subscribe((event) => event instanceof NavigationStart && started.push(settled ? 'after settling' : event.url));
 
     app.bootstrap(Root, host);
-    let settled = false;
     void app.whenStable().then(() => (settled = true));
     await Promise.resolve();
     // Within the root's task: no navigation has started, and the app is not idle in between.
