@@ -10,6 +10,7 @@ import {
   type OnDestroy,
   type Type,
 } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { ActivatedRoute, Router, type ParamMap } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -55,6 +56,7 @@ import { WriteQueue } from '../core/sync/write-queue';
 import { openSheet } from './practice-sheet';
 import { questionDetailOf, type QuestionDetail } from './question-detail';
 import { QuestionView } from './question-view';
+import { QUESTION_VIEW_ICONS } from './question-view-icons';
 
 const PRACTICE_ICONS = ['close', 'language', 'star', 'star-outline', 'create-outline', 'flag-outline', 'time-outline'];
 const TICK_MS = 1000;
@@ -79,6 +81,7 @@ const SCROLL_MARGIN_PX = 12;
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(document:keydown)': 'onKeyDown($event)' },
   imports: [
+    NgTemplateOutlet,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -98,7 +101,7 @@ const SCROLL_MARGIN_PX = 12;
 })
 export class PracticePage implements OnDestroy {
   /** The icons it draws, ready before it is shown. */
-  static readonly icons: readonly string[] = [...PRACTICE_ICONS, ...QuestionView.icons, ...PracticeCompleteModal.icons];
+  static readonly icons: readonly string[] = [...PRACTICE_ICONS, ...QUESTION_VIEW_ICONS, ...PracticeCompleteModal.icons];
 
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
