@@ -5,4 +5,6 @@ import { applyDeferredStyles } from './app/core/first-frame';
 
 applyDeferredStyles(document);
 
-bootstrapApplication(AppComponent, { providers: appProviders }).catch((error) => console.error(error));
+// The app starts in the task after the one that read its code, so that neither holds the main
+// thread long while the server's first frame is on screen.
+setTimeout(() => bootstrapApplication(AppComponent, { providers: appProviders }).catch((error) => console.error(error)));
