@@ -10,7 +10,6 @@ import {
   type OnDestroy,
   type Type,
 } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
 import { ActivatedRoute, Router, type ParamMap } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -81,7 +80,6 @@ const SCROLL_MARGIN_PX = 12;
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(document:keydown)': 'onKeyDown($event)' },
   imports: [
-    NgTemplateOutlet,
     IonHeader,
     IonToolbar,
     IonTitle,
