@@ -5,7 +5,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { appRoutes } from './app-routes';
 import { AuthInterceptor } from './http/auth-interceptor';
 import { NativeHttpInterceptor } from './http/native-http-interceptor';
-import { provideIonic } from './ionic-providers';
+import { IONIC_CONFIG, provideIonic } from './ionic-providers';
 import { provideInitialNavigationInOwnTask, startFirstScreenDownload } from './first-screen';
 import { registerServiceWorker } from './service-worker';
 import { TranslationService } from './translation/translation-service';
@@ -14,7 +14,7 @@ export const appProviders: ApplicationConfig['providers'] = [
   // No zone: screens keep their state in signals, and a signal set by a reply or a timer schedules the redraw.
   provideZonelessChangeDetection(),
   { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-  provideIonic({ swipeBackEnabled: false }),
+  provideIonic(IONIC_CONFIG),
   provideRouter(
     appRoutes,
     // A path that matches no route leaves the current screen in place; opened directly there is no
