@@ -23,8 +23,7 @@ const FIRST_SCREENS = {
   home: ['src/app/core/tabs/tabs-routes.ts', 'src/app/home/home-page.ts'],
   documents: ['src/app/core/tabs/tabs-routes.ts', 'src/app/documents/documents-page.ts'],
   settings: ['src/app/core/tabs/tabs-routes.ts', 'src/app/account/settings-page.ts'],
-  // The question view is deferred by the practice screen, which loads it at once: preloaded with it.
-  practice: ['src/app/practice/practice-page.ts', 'src/app/practice/question-view.ts'],
+  practice: ['src/app/practice/practice-page.ts'],
 };
 
 /** Per screen, the chunks it needs beyond those index.html already names (the main entry's). */

@@ -77,8 +77,6 @@ async function openPractice(admin: boolean): Promise<void> {
       { provide: Overlays, useValue: { modals: async () => modals } },
     ],
   });
-  // The screen defers its question view, whose code the test bed loads first.
-  await TestBed.compileComponents();
   vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify(en))));
   localStorage.setItem(STORAGE_KEYS.language, 'en');
   await TestBed.inject(TranslationService).loadTranslations('en');

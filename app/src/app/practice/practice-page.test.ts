@@ -136,8 +136,6 @@ async function openPractice(params: Record<string, string>, admin = false): Prom
       { provide: Overlays, useValue: { alerts: async () => alertController } },
     ],
   });
-  // The screen defers its question view, whose code the test bed loads first.
-  await TestBed.compileComponents();
   vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify(en))));
   localStorage.setItem(STORAGE_KEYS.language, 'en');
   await TestBed.inject(TranslationService).loadTranslations('en');

@@ -55,7 +55,6 @@ import { WriteQueue } from '../core/sync/write-queue';
 import { openSheet } from './practice-sheet';
 import { questionDetailOf, type QuestionDetail } from './question-detail';
 import { QuestionView } from './question-view';
-import { QUESTION_VIEW_ICONS } from './question-view-icons';
 
 const PRACTICE_ICONS = ['close', 'language', 'star', 'star-outline', 'create-outline', 'flag-outline', 'time-outline'];
 const TICK_MS = 1000;
@@ -99,7 +98,7 @@ const SCROLL_MARGIN_PX = 12;
 })
 export class PracticePage implements OnDestroy {
   /** The icons it draws, ready before it is shown. */
-  static readonly icons: readonly string[] = [...PRACTICE_ICONS, ...QUESTION_VIEW_ICONS, ...PracticeCompleteModal.icons];
+  static readonly icons: readonly string[] = [...PRACTICE_ICONS, ...QuestionView.icons, ...PracticeCompleteModal.icons];
 
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);

@@ -5,7 +5,6 @@ import { MarkdownRenderer } from '../core/markdown/markdown';
 import { TranslatePipe } from '../core/translation/translate-pipe';
 import type { Language } from '../core/translation/translation-service';
 import { unescapeLineBreaks } from '../core/markdown/line-breaks';
-import { QUESTION_VIEW_ICONS } from './question-view-icons';
 import type { QuestionRecord } from '../data/question-record';
 import {
   extractConclusion,
@@ -56,7 +55,7 @@ export function optionState(
 })
 export class QuestionView {
   /** The icons it draws, ready before it is shown. */
-  static readonly icons: readonly string[] = QUESTION_VIEW_ICONS;
+  static readonly icons: readonly string[] = ['checkmark-circle', 'close-circle', 'information-circle', 'chevron-up', 'chevron-down'];
 
   private readonly markdown = inject(MarkdownRenderer);
 
