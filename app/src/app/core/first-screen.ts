@@ -1,3 +1,6 @@
+import { APP_BOOTSTRAP_LISTENER, inject, PendingTasks, type Provider } from '@angular/core';
+import { Router } from '@angular/router';
+
 /** Paths that open the home tab (the empty path redirects there). */
 const HOME_PATHS = new Set(['/', '/tabs', '/tabs/', '/tabs/home']);
 
@@ -10,4 +13,28 @@ export function startFirstScreenDownload(pathname: string): void {
   if (!HOME_PATHS.has(pathname)) return;
   void import('./tabs/tabs-routes');
   void import('../home/home-page');
+}
+
+/**
+ * Starts the first navigation in a task of its own, after the root component's, instead of in the
+ * same one: each stays short enough not to hold the main thread while the server's first frame is
+ * on screen. Used with the router's `withDisabledInitialNavigation()`; the app counts as busy in
+ * between, so work deferred until it settles still waits for the first screen.
+ */
+export function provideInitialNavigationInOwnTask(): Provider {
+  return {
+    provide: APP_BOOTSTRAP_LISTENER,
+    multi: true,
+    useFactory: () => {
+      const router = inject(Router);
+      const pendingTasks = inject(PendingTasks);
+      return () => {
+        const done = pendingTasks.add();
+        setTimeout(() => {
+          router.initialNavigation();
+          done();
+        });
+      };
+    },
+  };
 }

@@ -1,0 +1,51 @@
+import { provideLocationMocks } from '@angular/common/testing';
+import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection, type ApplicationRef } from '@angular/core';
+import { createApplication } from '@angular/platform-browser';
+import { NavigationStart, provideRouter, Router, RouterOutlet, withDisabledInitialNavigation } from '@angular/router';
+import { provideInitialNavigationInOwnTask } from './first-screen';
+
+@Component({ selector: 'app-first-screen-test-root', imports: [RouterOutlet], template: '<router-outlet />', changeDetection: ChangeDetectionStrategy.OnPush })
+class Root {}
+
+@Component({ selector: 'app-first-screen-test-screen', template: '<p>the first screen</p>', changeDetection: ChangeDetectionStrategy.OnPush })
+class Screen {}
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
+
+describe('provideInitialNavigationInOwnTask', () => {
+  let appRef: ApplicationRef | undefined;
+  afterEach(() => appRef?.destroy());
+
+  it('starts the first navigation in a later task than the root, and the app settles only once it has ended', async () => {
+    const app = await createApplication({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideLocationMocks(),
+        provideRouter([{ path: '**', component: Screen }], withDisabledInitialNavigation()),
+        provideInitialNavigationInOwnTask(),
+      ],
+    });
+    appRef = app;
+    const host = document.createElement('app-first-screen-test-root');
+    document.body.append(host);
+    const router = app.injector.get(Router);
+    let settled = false;
+    const started: string[] = [];
+    // Work deferred until the app settles must not start before the first screen's navigation has.
+    router.events.subscribe((event) => event instanceof NavigationStart && started.push(settled ? 'after settling' : event.url));
+
+    app.bootstrap(Root, host);
+    void app.whenStable().then(() => (settled = true));
+    await Promise.resolve();
+    // Within the root's task: no navigation has started, and the app is not idle in between.
+    expect(started).toEqual([]);
+    expect(settled).toBe(false);
+
+    await nextTask();
+    await app.whenStable();
+    expect(started).toEqual(['/']);
+    expect(router.navigated).toBe(true);
+    expect(host.textContent).toContain('the first screen');
+    host.remove();
+  });
+});
