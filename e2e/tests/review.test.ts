@@ -158,10 +158,16 @@ test.describe('review lists', () => {
     const item = row(page, question.question_cn).locator('ion-item');
     await expect(item).toBeVisible();
     const box = (await item.boundingBox())!;
-    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 3, box.y + box.height / 2, { steps: 12 });
-    await page.mouse.up();
+    // The row's swipe is set up once Ionic has loaded its gesture code, which on a busy machine can
+    // come after the row shows: a drag before that moves nothing, so the drag is made again until
+    // the row stands open.
+    await expect(async () => {
+      await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 3, box.y + box.height / 2, { steps: 12 });
+      await page.mouse.up();
+      await expect(row(page, question.question_cn)).toHaveClass(/item-sliding-active-options-end/, { timeout: 1000 });
+    }).toPass({ timeout: 15_000 });
     await row(page, question.question_cn).locator('ion-item-option').click();
     await page.getByRole('alertdialog').getByRole('button', { name: '删除' }).click();
     await expect(page.getByText('还没有收藏')).toBeVisible();
