@@ -12,6 +12,8 @@ const WHOLE_BODY_BYTES = 64 * 1024;
 
 class ClientGone extends Error {}
 
+const HOP_BY_HOP = ['connection', 'keep-alive', 'transfer-encoding'];
+
 const hasBody = (request: FastifyRequest) =>
   request.headers['transfer-encoding'] !== undefined || Number(request.headers['content-length'] ?? 0) > 0;
 
@@ -60,6 +62,8 @@ async function forward(threads: RequestThreads, headers: Record<string, string>,
   reply.hijack();
   try {
     const answered = await forwardBody(request, threads);
+    // How the connection is kept is this server's to say, for the socket it holds.
+    for (const name of HOP_BY_HOP) delete answered.headers[name];
     reply.raw.writeHead(answered.status, answered.headers);
     reply.raw.end(answered.body);
   } catch (error) {
