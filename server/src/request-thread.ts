@@ -35,17 +35,22 @@ async function answer(app: FastifyInstance, id: number, request: ForwardedReques
     payload = asBuffer(request.body);
   }
   try {
+    // As a stream: inject() would otherwise also decode every reply into a string (the whole bank, compressed, too).
     const response = await app.inject({
       method: request.method as 'GET',
       url: request.url,
       headers: request.headers as Record<string, string>,
       remoteAddress: request.remoteAddress,
+      payloadAsStream: true,
       ...(payload ? { payload } : {}),
     });
-    const body = response.rawPayload;
-    // A reply that owns its memory moves to the listening thread; a slice of a shared pool is copied.
+    const chunks: Buffer[] = [];
+    for await (const chunk of response.stream()) chunks.push(chunk as Buffer);
+    // Always a copy: a chunk may be the app's own cached bytes, which must not move away from it.
+    const body = Buffer.concat(chunks);
+    // A copy that owns its memory moves to the listening thread; one cut from Node's shared pool is copied again.
     const owned = body.byteOffset === 0 && body.byteLength === body.buffer.byteLength;
-    const reply: ThreadReply = { status: response.statusCode, headers: response.headers, body: owned ? body : Uint8Array.from(body) };
+    const reply: ThreadReply = { status: response.statusCode, headers: response.headers, body: owned ? body : new Uint8Array(body) };
     send({ kind: 'reply', id, reply }, owned ? [body.buffer as ArrayBuffer] : []);
   } catch (error) {
     send({ kind: 'reply-failed', id, message: error instanceof Error ? error.message : String(error) });

@@ -28,6 +28,7 @@ beforeAll(async () => {
     TRUST_PROXY_HOPS: '1',
     LOGIN_MAX_FAILURES: '3',
     REGISTER_MAX_PER_HOUR: '1000',
+    SEED_DEMO_CONTENT: 'true',
   });
   database = await openDatabase({ sqliteFile: path.join(dataDir, 'mirval-exam.sqlite') });
 }, 60_000);
@@ -85,6 +86,19 @@ describe.runIf(testDialect === 'sqlite')('a server answering on several request 
     expect(stored).toHaveLength(phones.length);
     const practices = await database!.db.selectFrom('test_sessions').select('id').execute();
     expect(practices).toHaveLength(phones.length);
+  });
+
+  it('serves the bank the same on every request, from the compressed bytes each thread keeps', async () => {
+    const bank = async () => {
+      const res = await fetch(`${server!.origin}/api/admin/questions`, { headers: { 'accept-encoding': 'br' } });
+      return { status: res.status, encoding: res.headers.get('content-encoding'), text: await res.text() };
+    };
+    // Until the compressed reply is built, the bank is served as it was read.
+    await expect.poll(async () => (await bank()).encoding, { timeout: 10_000 }).toBe('br');
+    const replies = [];
+    for (let attempt = 0; attempt < 4; attempt += 1) replies.push(await bank());
+    expect((JSON.parse(replies[0]!.text) as { data: unknown[] }).data.length).toBeGreaterThan(0);
+    expect(replies).toEqual(replies.map(() => ({ status: 200, encoding: 'br', text: replies[0]!.text })));
   });
 
   it('hands a large body on in pieces, refused by the same guards and limits as ever', async () => {
