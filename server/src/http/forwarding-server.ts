@@ -67,7 +67,8 @@ async function forward(threads: RequestThreads, headers: Record<string, string>,
     reply.raw.writeHead(answered.status, answered.headers);
     reply.raw.end(answered.body);
   } catch (error) {
-    if (error instanceof ClientGone) return void reply.raw.destroy();
+    // Nobody is left to answer (an upload given up half way fails its thread's read of it).
+    if (error instanceof ClientGone || request.raw.socket.destroyed) return void reply.raw.destroy();
     request.log.error({ err: error }, 'a request thread did not answer');
     if (reply.raw.headersSent) return void reply.raw.destroy();
     const body = JSON.stringify(failure('Internal server error', 'INTERNAL_ERROR'));

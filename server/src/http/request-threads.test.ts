@@ -95,7 +95,7 @@ describe.runIf(testDialect === 'sqlite')('a server answering on several request 
     };
     // Until the compressed reply is built, the bank is served as it was read.
     await expect.poll(async () => (await bank()).encoding, { timeout: 10_000 }).toBe('br');
-    const replies = [];
+    const replies: Awaited<ReturnType<typeof bank>>[] = [];
     for (let attempt = 0; attempt < 4; attempt += 1) replies.push(await bank());
     expect((JSON.parse(replies[0]!.text) as { data: unknown[] }).data.length).toBeGreaterThan(0);
     expect(replies).toEqual(replies.map(() => ({ status: 200, encoding: 'br', text: replies[0]!.text })));
