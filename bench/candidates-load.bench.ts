@@ -9,7 +9,9 @@
  * with the load it is measured under.
  *
  * Prints throughput as app/bare, the flow's p50/p95/p99, p99 per route, server CPU per request
- * (and PostgreSQL's), peak memory, errors, and rows stored against rows sent.
+ * (and PostgreSQL's), peak memory, errors, and rows stored against rows sent. A last round of
+ * the same crowd already signed in (its tokens taken beforehand) prints app/bare without the
+ * passwords' hashes, which the bare server does not compute: the server's own share.
  * PostgreSQL runs when BENCH_DATABASE_URL or TEST_DATABASE_URL names a server. BENCH_CANDIDATES
  * and BENCH_ROUNDS make a smaller run; BENCH_CPU_PROF_DIR profiles the servers, the bare one too (`--cpu-prof`).
  *
@@ -169,12 +171,29 @@ async function fromGenerators(plan: FlowPlan): Promise<{ seconds: number; outcom
   return { seconds, outcome };
 }
 
-async function round(target: Target, questions: PracticeQuestion[], usesPostgres: boolean): Promise<RoundResult> {
+/** Signs every candidate in through the API, a few at a time, each from its own address: their tokens. */
+async function signInCandidates(origin: string): Promise<string[]> {
+  const tokens: string[] = [];
+  let next = 0;
+  const worker = async () => {
+    for (let index = next++; index < CANDIDATES; index = next++) {
+      const reply = await callJson(origin, 'POST', '/api/auth/login', { phone: phoneOf(index), password: PASSWORD }, { 'x-forwarded-for': addressOf(index) });
+      if (reply.status !== 200) throw new Error(`signing candidate ${index} in failed: ${reply.status} ${reply.text}`);
+      tokens[index] = (JSON.parse(reply.text) as { data: { token: string } }).data.token;
+    }
+  };
+  await Promise.all(Array.from({ length: 16 }, worker));
+  return tokens;
+}
+
+/** One round of every candidate's flow; with `tokens`, the candidates start signed in. */
+async function round(target: Target, questions: PracticeQuestion[], usesPostgres: boolean, tokens?: string[]): Promise<RoundResult> {
   const candidates: Candidate[] = Array.from({ length: CANDIDATES }, (_, index) => ({
     phone: phoneOf(index),
     password: PASSWORD,
     address: addressOf(index),
     origin: target.origins[index % target.origins.length]!,
+    ...(tokens ? { token: tokens[index] } : {}),
   }));
   const cpuBefore = target.pids.map(cpuMs);
   const postgresBefore = usesPostgres ? postgresCpuMs() : 0;
@@ -218,6 +237,7 @@ async function measure(configuration: Configuration): Promise<boolean> {
     const bare = await startBareServer(await captureReplies(origin, questions));
     const app: Target = { origins: servers.map((server) => server.origin), pids: servers.map((server) => server.pid) };
     const results: Record<'app' | 'bare', RoundResult[]> = { app: [], bare: [] };
+    const signedIn: Partial<Record<'app' | 'bare', RoundResult>> = {};
     let rowsOk = true;
     let rowsLine = '';
     try {
@@ -231,10 +251,14 @@ async function measure(configuration: Configuration): Promise<boolean> {
         results.app.push(appRound);
         results.bare.push(await round(bare.target, questions, false));
       }
+      // The same crowd once more, already signed in: the server's own share, without the passwords' hashes.
+      const tokens = await signInCandidates(origin);
+      signedIn.app = await round(app, questions, configuration.env.DATABASE_URL !== undefined, tokens);
+      signedIn.bare = await round(bare.target, questions, false, tokens);
     } finally {
       await bare.stop();
     }
-    return report(configuration, results, servers, rowsOk, rowsLine);
+    return report(configuration, results, signedIn, servers, rowsOk, rowsLine);
   } finally {
     await handle.db.destroy();
     await Promise.all(servers.map((server) => server.stop()));
@@ -242,7 +266,14 @@ async function measure(configuration: Configuration): Promise<boolean> {
   }
 }
 
-function report(configuration: Configuration, results: Record<'app' | 'bare', RoundResult[]>, servers: ServerProcess[], rowsOk: boolean, rowsLine: string): boolean {
+function report(
+  configuration: Configuration,
+  results: Record<'app' | 'bare', RoundResult[]>,
+  signedIn: Partial<Record<'app' | 'bare', RoundResult>>,
+  servers: ServerProcess[],
+  rowsOk: boolean,
+  rowsLine: string,
+): boolean {
   const rate = (r: RoundResult) => r.outcome.requests / r.seconds;
   const appRate = median(results.app.map(rate));
   const bareRate = median(results.bare.map(rate));
@@ -259,6 +290,12 @@ function report(configuration: Configuration, results: Record<'app' | 'bare', Ro
   console.log(`\n${configuration.name}: ${CANDIDATES} candidates, ${ROUNDS} interleaved rounds, Node.js ${process.version} (${sockets})`);
   console.log(`  throughput app/bare: ${ratio.toFixed(2)} (${Math.round(appRate)} vs ${Math.round(bareRate)} req/s; goal at least ${GOALS.ratio})`);
   console.log(`  flow p50/p95/p99: ${ms(percentile(flows, 50))} / ${ms(percentile(flows, 95))} / ${ms(p99)} (goal p99 under ${GOALS.flowP99Ms} ms; bare p99 ${ms(percentile(results.bare.flatMap((r) => r.outcome.flowsMs), 99))})`);
+  if (signedIn.app && signedIn.bare) {
+    const signedInRatio = rate(signedIn.app) / rate(signedIn.bare);
+    console.log(
+      `  the crowd already signed in (no password hashed): app/bare ${signedInRatio.toFixed(2)} (${Math.round(rate(signedIn.app))} vs ${Math.round(rate(signedIn.bare))} req/s), flow p99 ${ms(percentile(signedIn.app.outcome.flowsMs, 99))}, errors ${signedIn.app.outcome.errors}`,
+    );
+  }
   console.log(`  server CPU per request: ${serverCpu.toFixed(2)} ms${configuration.env.DATABASE_URL ? ` + ${postgresCpu.toFixed(2)} ms PostgreSQL` : ''}`);
   console.log(`  peak RSS: ${servers.map((server) => `${peakRssMiB(server.pid).toFixed(0)} MiB`).join(', ')}`);
   console.log(`  errors: ${errors} of ${requests} requests${errors > 0 ? ` (first: ${results.app.find((r) => r.outcome.firstError)?.outcome.firstError})` : ''}; bare errors ${bareErrors}`);

@@ -15,6 +15,8 @@ export interface Candidate {
   address: string;
   /** The server this candidate's browser talks to. */
   origin: string;
+  /** A token of an earlier sign-in: the flow then starts signed in and skips the password's hash. */
+  token?: string;
 }
 
 export interface PracticeQuestion {
@@ -159,9 +161,13 @@ async function candidateFlow(candidate: Candidate, questions: PracticeQuestion[]
   const browser = new Browser(candidate, outcome);
   const started = performance.now();
   try {
-    const login = await browser.call('POST /auth/login', 'POST', '/api/auth/login', 200, { phone: candidate.phone, password: candidate.password });
-    if (!login) return;
-    browser.token = (JSON.parse(login.body.toString()) as { data: { token: string } }).data.token;
+    if (candidate.token) {
+      browser.token = candidate.token;
+    } else {
+      const login = await browser.call('POST /auth/login', 'POST', '/api/auth/login', 200, { phone: candidate.phone, password: candidate.password });
+      if (!login) return;
+      browser.token = (JSON.parse(login.body.toString()) as { data: { token: string } }).data.token;
+    }
     await Promise.all([
       browser.call('GET /admin/questions', 'GET', '/api/admin/questions', 200),
       browser.call('GET /user-settings', 'GET', '/api/user-settings', 200),

@@ -51,6 +51,8 @@ export interface AppOptions {
    * PostgreSQL (shared by every process on it) and this process's memory on SQLite.
    */
   attemptStore?: AttemptStore;
+  /** Put before each request's log id, so the logs of several request threads keep ids apart. */
+  requestIdPrefix?: string;
 }
 
 /** On PostgreSQL several processes may share the database, and with it the limits. */
@@ -58,13 +60,18 @@ function defaultAttemptStore(handle: DatabaseHandle): AttemptStore {
   return handle.dialect === 'postgres' ? new PostgresAttemptStore(handle.db) : new MemoryAttemptStore();
 }
 
-function loggerOptions(config: Config) {
+export function loggerOptions(config: Config) {
   return {
     level: config.logLevel,
     // Request logs carry method and path only; these never reach the log even if a serializer changes.
     redact: ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'body', 'password', 'token'],
     hooks: { logMethod: logClientAbortsAtDebug },
   };
+}
+
+function requestIds(prefix: string): () => string {
+  let next = 0;
+  return () => `${prefix}req-${(next += 1).toString(36)}`;
 }
 
 /** Registers everything in order: config → database → security → error handling → routes → app. */
@@ -75,6 +82,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     frameworkErrors: frameworkErrorHandler(securityHeaders(config.corsOrigins)),
     clientErrorHandler: clientErrorHandler(securityHeaders(config.corsOrigins)),
     bodyLimit: config.bodyLimit,
+    ...(options.requestIdPrefix === undefined ? {} : { genReqId: requestIds(options.requestIdPrefix) }),
     // Client addresses (the sign-in limit uses them) come from the socket unless proxies are declared.
     trustProxy: config.trustProxyHops > 0 ? (_address: string, hop: number) => hop < config.trustProxyHops : false,
     // allowUnionTypes: a few fields accept "text or number" as one type list (anyOf would coerce inside the first branch).

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig } from './config.js';
+import { ConfigError, defaultRequestThreads, loadConfig } from './config.js';
 
 describe('settings', () => {
   it('have these defaults', () => {
@@ -23,6 +23,15 @@ describe('settings', () => {
   });
 
   it.each([
+    [1, 0],
+    [2, 1],
+    [5, 4],
+    [64, 4],
+  ])('answer on %i cores with %i request threads unless told otherwise', (cores, threads) => {
+    expect(defaultRequestThreads(cores)).toBe(threads);
+  });
+
+  it.each([
     ['TOKEN_LIFETIME_DAYS', '1', 'tokenLifetimeSeconds', 24 * 3600],
     ['TOKEN_LIFETIME_DAYS', '365', 'tokenLifetimeSeconds', 365 * 24 * 3600],
     ['PORT', '0', 'port', 0],
@@ -37,6 +46,7 @@ describe('settings', () => {
     ['LOG_LEVEL', 'DEBUG', 'logLevel', 'debug'],
     ['LISTEN_SOCKETS', '1', 'listenSockets', 1],
     ['DATABASE_POOL_SIZE', '50', 'databasePoolSize', 50],
+    ['REQUEST_THREADS', '0', 'requestThreads', 0],
   ])('accept %s=%s', (name, raw, field, value) => {
     expect(loadConfig({ [name]: raw })).toMatchObject({ [field]: value });
   });
@@ -62,6 +72,7 @@ describe('settings', () => {
     ['LOG_LEVEL', 'verbose', 'must be one of'],
     ['LISTEN_SOCKETS', '0', 'from 1 to 64'],
     ['DATABASE_POOL_SIZE', '0', 'from 1 to 1000'],
+    ['REQUEST_THREADS', '65', 'from 0 to 64'],
     ['BEHAVIOR_LOG_BATCH_MAX', '49', 'from 50 to 500'],
     ['BEHAVIOR_LOG_MAX_PER_MINUTE', '49', 'at least BEHAVIOR_LOG_BATCH_MAX (50)'],
     ['BEHAVIOR_LOG_RETENTION_DAYS', '0', 'from 1 to'],

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isLongEnoughPassword, isMainlandMobile, MIN_PASSWORD_LENGTH } from './auth/credential-rules.js';
@@ -56,6 +57,8 @@ export interface Config {
   listenSockets: number;
   /** PostgreSQL connections the process opens at most. */
   databasePoolSize: number;
+  /** Threads that answer requests beside the one that listens; 0 answers on the listening thread. */
+  requestThreads: number;
 }
 
 export class ConfigError extends Error {}
@@ -117,6 +120,14 @@ function timezoneOf(env: Env): string {
 }
 
 /** Reads and validates every setting once, at boot. */
+/**
+ * One thread listens and hands requests on; up to four answer them, leaving a core to the
+ * listening thread. More threads add little on SQLite, whose writes take turns.
+ */
+export function defaultRequestThreads(cores = os.availableParallelism()): number {
+  return Math.max(0, Math.min(4, cores - 1));
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const databaseUrl = optional(env, 'DATABASE_URL');
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
@@ -171,6 +182,7 @@ export function loadConfig(env: Env = process.env): Config {
     listenBacklog: integer(env, 'LISTEN_BACKLOG', 4096, 1, 65535),
     listenSockets: integer(env, 'LISTEN_SOCKETS', 8, 1, 64),
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', DEFAULT_DATABASE_POOL_SIZE, 1, 1000),
+    requestThreads: integer(env, 'REQUEST_THREADS', defaultRequestThreads(), 0, 64),
   };
   // A full batch counts as its events: a minute's allowance smaller than one batch would refuse every full batch.
   if (config.behaviorLogMaxPerMinute < config.behaviorLogBatchMax) {

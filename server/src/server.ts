@@ -1,10 +1,31 @@
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
-import { ConfigError, loadConfig } from './config.js';
+import { MemoryAttemptStore } from './auth/attempt-limiter.js';
+import { ConfigError, loadConfig, type Config } from './config.js';
+import { buildForwardingServer } from './http/forwarding-server.js';
+import { RequestThreads } from './http/request-threads.js';
 import { listenOnSharedPort } from './http/shared-port.js';
+
+/**
+ * The app answering on the listening thread itself, or on request threads behind it: one thread
+ * listens and hands each request on, so the app's work runs on several cores.
+ */
+async function serve(config: Config): Promise<FastifyInstance> {
+  if (config.requestThreads === 0) return buildApp(config);
+  let server: FastifyInstance | undefined;
+  const threads = await RequestThreads.start(config.requestThreads, new MemoryAttemptStore(), (error) => {
+    server?.log.error({ err: error }, 'a request thread stopped; the server stops');
+    process.exit(1);
+  });
+  server = buildForwardingServer(config, threads);
+  // In-flight requests finish on the threads before their apps close.
+  server.addHook('onClose', () => threads.close());
+  return server;
+}
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const app = await buildApp(config);
+  const app = await serve(config);
 
   let closing = false;
   const shutdown = (signal: string) => {

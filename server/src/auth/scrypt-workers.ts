@@ -34,12 +34,23 @@ interface Reply {
   error?: string;
 }
 
+let threadsSharingCores = 1;
+
+/** Several request threads in one process each hash on their share of the cores, not on all of them. */
+export function shareCoresWith(threads: number): void {
+  threadsSharingCores = Math.max(1, threads);
+}
+
 export class ScryptWorkers {
   private readonly idle: Worker[] = [];
   private readonly busy = new Map<Worker, Job>();
   private readonly waiting: Job[] = [];
 
-  constructor(private readonly size = Math.max(1, os.availableParallelism())) {}
+  constructor(private readonly fixedSize?: number) {}
+
+  private get size(): number {
+    return this.fixedSize ?? Math.max(1, Math.ceil(os.availableParallelism() / threadsSharingCores));
+  }
 
   derive(password: string, salt: Buffer, keyBytes: number, options: ScryptOptions): Promise<Buffer> {
     return new Promise((resolve, reject) => {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testDialect } from '../test/test-app.js';
@@ -33,6 +34,35 @@ describe.runIf(testDialect === 'sqlite')('the SQLite file', () => {
       for (const name of [file, `${file}-wal`, `${file}-shm`]) expect([name, modeOf(name)]).toEqual([name, 0o600]);
       if (!earlier) expect(modeOf(dataDir)).toBe(0o700);
     } finally {
+      await db.destroy();
+    }
+  });
+});
+
+describe.runIf(testDialect === 'sqlite')('a transaction on a SQLite file another connection writes to', () => {
+  it('that reads before it writes commits, the other connection waiting its turn', async () => {
+    scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'mirval-writers-'));
+    const file = path.join(scratch, 'mirval-exam.sqlite');
+    const { db } = await openDatabase({ sqliteFile: file });
+    // A second connection, as another request thread holds; it does not wait, to show who holds the lock.
+    const other = new SQLite(file, { timeout: 0 });
+    try {
+      await sql`create table probe (id integer)`.execute(db);
+      let otherWrite: unknown;
+      await db.transaction().execute(async (trx) => {
+        await sql`select count(*) from probe`.execute(trx);
+        try {
+          other.prepare('insert into probe values (2)').run();
+        } catch (error) {
+          otherWrite = error;
+        }
+        await sql`insert into probe values (1)`.execute(trx);
+      });
+      expect(otherWrite).toMatchObject({ code: 'SQLITE_BUSY' });
+      other.prepare('insert into probe values (2)').run();
+      expect(other.prepare('select id from probe order by id').pluck().all()).toEqual([1, 2]);
+    } finally {
+      other.close();
       await db.destroy();
     }
   });

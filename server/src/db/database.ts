@@ -2,7 +2,17 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery, type QueryResult } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type QueryResult,
+  type SqliteDialectConfig,
+} from 'kysely';
 import pg from 'pg';
 import { shortGrams } from '../routes/articles/short-grams.js';
 import { SHORT_GRAMS_FUNCTION } from './migrations/030-article-short-grams.js';
@@ -66,6 +76,27 @@ function prepareSqliteFile(file: string): void {
   fs.chmodSync(file, DATABASE_FILE_MODE);
 }
 
+/**
+ * Transactions take SQLite's write lock when they begin. Several connections (the request
+ * threads) share the file: a transaction begun as a reader that then writes fails at once with
+ * SQLITE_BUSY when another connection wrote meanwhile, where one begun as a writer waits its turn.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings);
+  }
+}
+
 function openSqlite(file: string): Kysely<Database> {
   if (file !== ':memory:') prepareSqliteFile(file);
   const sqlite = new SQLite(file);
@@ -78,7 +109,7 @@ function openSqlite(file: string): Kysely<Database> {
   sqlite.function(SHORT_GRAMS_FUNCTION, { deterministic: true, varargs: true }, (...columns: unknown[]) =>
     shortGrams(columns.filter((value) => typeof value === 'string').join(' ')).join(' '),
   );
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
   runStatementsOnSqlite(db, sqlite);
   return db;
 }

@@ -9,15 +9,14 @@ const statementRunners = new WeakMap<Kysely<Database>, RunStatements>();
 
 /** Lets `executeInOneTransaction` run statements on `sqlite` directly for `db`. */
 export function runStatementsOnSqlite(db: Kysely<Database>, sqlite: SQLite.Database): void {
-  statementRunners.set(
-    db,
-    sqlite.transaction((queries: readonly CompiledQuery[]) =>
-      queries.map((query) => {
-        const statement = sqlite.prepare(query.sql);
-        return statement.reader ? statement.all(query.parameters) : (statement.run(query.parameters), []);
-      }),
-    ),
+  const transaction = sqlite.transaction((queries: readonly CompiledQuery[]) =>
+    queries.map((query) => {
+      const statement = sqlite.prepare(query.sql);
+      return statement.reader ? statement.all(query.parameters) : (statement.run(query.parameters), []);
+    }),
   );
+  // Immediate: the write lock is taken at the start, as in every transaction of the server.
+  statementRunners.set(db, (queries) => transaction.immediate(queries));
 }
 
 /**
