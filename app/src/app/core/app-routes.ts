@@ -1,5 +1,13 @@
 import type { Routes } from '@angular/router';
+import { loadInParts } from './first-screen';
 import { withIcons } from './icons';
+
+/**
+ * The practice screen. The Markdown engine, the sanitiser and its question view are most of its
+ * code: on a first screen they are read ahead of it, each in a task of its own (see `loadInParts`).
+ */
+const PRACTICE_PARTS = [() => import('marked'), () => import('./markdown/html-sanitizer'), () => import('../practice/question-view')];
+const loadPracticePage = () => loadInParts(PRACTICE_PARTS, () => import('../practice/practice-page')).then((m) => withIcons(m.PracticePage));
 
 /**
  * The route table, in matching order. Every screen is loaded the first time its route opens.
@@ -39,8 +47,8 @@ export const appRoutes: Routes = [
   },
   { path: 'profile', loadComponent: () => import('../account/profile-page').then((m) => withIcons(m.ProfilePage)) },
   { path: 'tabs', loadChildren: () => import('./tabs/tabs-routes').then((m) => m.tabsRoutes) },
-  { path: 'practice', loadComponent: () => import('../practice/practice-page').then((m) => withIcons(m.PracticePage)) },
-  { path: 'practice/:unitId', loadComponent: () => import('../practice/practice-page').then((m) => withIcons(m.PracticePage)) },
+  { path: 'practice', loadComponent: loadPracticePage },
+  { path: 'practice/:unitId', loadComponent: loadPracticePage },
   {
     path: 'missed-questions',
     loadComponent: () => import('../review/missed-questions-page').then((m) => withIcons(m.MissedQuestionsPage)),

@@ -2,7 +2,8 @@ import { provideLocationMocks } from '@angular/common/testing';
 import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection, type ApplicationRef } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
 import { NavigationStart, provideRouter, Router, RouterOutlet, withDisabledInitialNavigation } from '@angular/router';
-import { provideInitialNavigationInOwnTask } from './first-screen';
+import { TestBed } from '@angular/core/testing';
+import { loadInParts, provideInitialNavigationInOwnTask } from './first-screen';
 
 @Component({ selector: 'app-first-screen-test-root', imports: [RouterOutlet], template: '<router-outlet />', changeDetection: ChangeDetectionStrategy.OnPush })
 class Root {}
@@ -47,5 +48,47 @@ describe('provideInitialNavigationInOwnTask', () => {
     expect(router.navigated).toBe(true);
     expect(host.textContent).toContain('the first screen');
     host.remove();
+  });
+});
+
+describe('loadInParts', () => {
+  /** A module load that waits to be released, noting when it was asked for. */
+  function heldLoad(name: string, asked: string[]) {
+    let release = () => undefined as void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    return { release, load: () => (asked.push(name), released.then(() => ({ Screen }))) };
+  }
+
+  it('reads the parts one after another before the screen on the first navigation, and asks for the screen at once later', async () => {
+    const asked: string[] = [];
+    const engine = heldLoad('engine', asked);
+    const view = heldLoad('view', asked);
+    const screen = heldLoad('screen', asked);
+    const laterScreen = heldLoad('later screen', asked);
+    const load = (screenLoad: () => Promise<{ Screen: typeof Screen }>) => () => loadInParts([engine.load, view.load], screenLoad).then((m) => m.Screen);
+    TestBed.configureTestingModule({
+      providers: [provideLocationMocks(), provideRouter([{ path: 'first', loadComponent: load(screen.load) }, { path: 'later', loadComponent: load(laterScreen.load) }])],
+    });
+    const router = TestBed.inject(Router);
+
+    const first = router.navigateByUrl('/first');
+    await nextTask();
+    expect(asked).toEqual(['engine']);
+    engine.release();
+    await nextTask();
+    expect(asked).toEqual(['engine', 'view']);
+    view.release();
+    await nextTask();
+    expect(asked).toEqual(['engine', 'view', 'screen']);
+    screen.release();
+    expect(await first).toBe(true);
+
+    // Once a screen is shown nothing of the next is preloaded: waiting on each part would add a fetch's time per part.
+    asked.length = 0;
+    const later = router.navigateByUrl('/later');
+    await nextTask();
+    expect(asked).toEqual(['later screen']);
+    laterScreen.release();
+    expect(await later).toBe(true);
   });
 });

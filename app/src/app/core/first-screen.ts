@@ -38,3 +38,15 @@ export function provideInitialNavigationInOwnTask(): Provider {
     },
   };
 }
+
+/**
+ * Loads a screen whose code falls into parts that its own module imports. On the first navigation
+ * (whose screen's chunks the server's page preloads) the parts are read one after another, each in
+ * a task of its own, before the screen's module, instead of all together in one long task. Later
+ * the screen's module is asked for at once, so that no part waits for the one before it to arrive.
+ * Runs in the route's injection context, as the router calls `loadComponent`.
+ */
+export function loadInParts<T>(parts: readonly (() => Promise<unknown>)[], screen: () => Promise<T>): Promise<T> {
+  if (inject(Router).navigated) return screen();
+  return parts.reduce<Promise<unknown>>((previous, part) => previous.then(part), Promise.resolve()).then(screen);
+}
