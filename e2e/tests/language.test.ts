@@ -78,7 +78,15 @@ const STOPS: Stop[] = [
   { name: 'settings', path: '/tabs/settings', open: (page, t) => page.getByRole('button', { name: t('settings.examMode') }).click() },
   { name: 'profile', path: '/profile', open: (page, t) => page.getByRole('button', { name: t('profile.currentLevel') }).click() },
   { name: 'profile, edit dialogs', path: '/profile', open: walkProfileDialogs },
-  { name: 'about', path: '/about', open: (page, t) => page.locator('ion-segment-button').filter({ hasText: t('about.tabTerms') }).click() },
+  {
+    name: 'about',
+    path: '/about',
+    open: async (page, t) => {
+      await page.locator('ion-segment-button').filter({ hasText: t('about.tabTerms') }).click();
+      // The terms' card fades in once drawn: checked before it is drawn, its fade would be read mid-way.
+      await expect(page.getByRole('heading', { name: t('about.termsTitle') })).toBeVisible();
+    },
+  },
   { name: 'privacy', path: '/privacy' },
   { name: 'cooperation', path: '/business-cooperation' },
   {
