@@ -78,16 +78,21 @@ async function callJson(origin: string, method: string, url: string, body?: obje
   return { status: response.status, text: await response.text() };
 }
 
-/** Registers the candidates through the API, a few at a time, each from its own address. */
-async function registerCandidates(origin: string): Promise<void> {
+/** Runs `work` for every candidate, sixteen at a time. */
+async function forEachCandidate(work: (index: number) => Promise<void>): Promise<void> {
   let next = 0;
   const worker = async () => {
-    for (let index = next++; index < CANDIDATES; index = next++) {
-      const reply = await callJson(origin, 'POST', '/api/auth/register', { phone: phoneOf(index), password: PASSWORD }, { 'x-forwarded-for': addressOf(index) });
-      if (reply.status !== 201) throw new Error(`registering candidate ${index} failed: ${reply.status} ${reply.text}`);
-    }
+    for (let index = next++; index < CANDIDATES; index = next++) await work(index);
   };
   await Promise.all(Array.from({ length: 16 }, worker));
+}
+
+/** Registers the candidates through the API, each from its own address. */
+async function registerCandidates(origin: string): Promise<void> {
+  await forEachCandidate(async (index) => {
+    const reply = await callJson(origin, 'POST', '/api/auth/register', { phone: phoneOf(index), password: PASSWORD }, { 'x-forwarded-for': addressOf(index) });
+    if (reply.status !== 201) throw new Error(`registering candidate ${index} failed: ${reply.status} ${reply.text}`);
+  });
 }
 
 /** The practice's questions: published ones, with a right and a wrong answer each. */
@@ -171,18 +176,14 @@ async function fromGenerators(plan: FlowPlan): Promise<{ seconds: number; outcom
   return { seconds, outcome };
 }
 
-/** Signs every candidate in through the API, a few at a time, each from its own address: their tokens. */
+/** Signs every candidate in through the API, each from its own address: their tokens. */
 async function signInCandidates(origin: string): Promise<string[]> {
   const tokens: string[] = [];
-  let next = 0;
-  const worker = async () => {
-    for (let index = next++; index < CANDIDATES; index = next++) {
-      const reply = await callJson(origin, 'POST', '/api/auth/login', { phone: phoneOf(index), password: PASSWORD }, { 'x-forwarded-for': addressOf(index) });
-      if (reply.status !== 200) throw new Error(`signing candidate ${index} in failed: ${reply.status} ${reply.text}`);
-      tokens[index] = (JSON.parse(reply.text) as { data: { token: string } }).data.token;
-    }
-  };
-  await Promise.all(Array.from({ length: 16 }, worker));
+  await forEachCandidate(async (index) => {
+    const reply = await callJson(origin, 'POST', '/api/auth/login', { phone: phoneOf(index), password: PASSWORD }, { 'x-forwarded-for': addressOf(index) });
+    if (reply.status !== 200) throw new Error(`signing candidate ${index} in failed: ${reply.status} ${reply.text}`);
+    tokens[index] = (JSON.parse(reply.text) as { data: { token: string } }).data.token;
+  });
   return tokens;
 }
 

@@ -119,7 +119,6 @@ function timezoneOf(env: Env): string {
   return zone;
 }
 
-/** Reads and validates every setting once, at boot. */
 /**
  * One thread listens and hands requests on; up to four answer them, leaving a core to the
  * listening thread. More threads add little on SQLite, whose writes take turns.
@@ -128,6 +127,7 @@ export function defaultRequestThreads(cores = os.availableParallelism()): number
   return Math.max(0, Math.min(4, cores - 1));
 }
 
+/** Reads and validates every setting once, at boot. */
 export function loadConfig(env: Env = process.env): Config {
   const databaseUrl = optional(env, 'DATABASE_URL');
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {

@@ -63,10 +63,6 @@ export class RequestThreads {
     return pool;
   }
 
-  get size(): number {
-    return this.threads.length;
-  }
-
   /**
    * Hands a request to the least busy thread; answers its reply. A streamed body follows through
    * the answered `sendBody`.
