@@ -97,6 +97,29 @@ describe('DocumentsPage', () => {
     expect(text('.card-title')).toEqual(cards);
   });
 
+  it('draws a long first list a few cards per task, in order, and a later list whole at once', async () => {
+    /** The number of cards after each task until the screen is stable, each change once. */
+    async function cardCountsUntilStable(): Promise<number[]> {
+      const counts: number[] = [];
+      for (let task = 0; task < 100 && !(task > 0 && fixture.isStable()); task++) {
+        await new Promise((resolve) => setTimeout(resolve));
+        const count = fixture.nativeElement.querySelectorAll('.card').length;
+        if (count > 0 && count !== counts.at(-1)) counts.push(count);
+      }
+      return counts;
+    }
+    const ids = (count: number) => Array.from({ length: count }, (_, index) => index + 1);
+
+    await openScreen();
+    listRequests()[0].flush({ success: true, data: ids(8).map((id) => article(id)) });
+    expect(await cardCountsUntilStable()).toEqual([1, 3, 5, 7]);
+    expect(text('.card-title')).toEqual(ids(8).slice(1).map((id) => `文章${id}`));
+
+    await type('价值');
+    listRequests()[0].flush({ success: true, data: ids(6).map((id) => article(id)) });
+    expect(await cardCountsUntilStable()).toEqual([5]);
+  });
+
   it('reads the library again on each return to the tab, keeping the list shown until the reply, with the search typed', async () => {
     await openScreen();
     const page = fixture.componentInstance;

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, Injector, PendingTasks, afterNextRender, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -26,6 +26,11 @@ import {
 import { ArticleService } from './article-service';
 import { solidTagColours, tintedTagColours, type TagColours } from './tag-colours';
 import { provideOutletForBackButton } from '../info/back-navigation';
+
+/** The cards of the first render: as many as the server's first frame draws under the featured one. */
+const FIRST_CARDS = 1;
+/** The cards added in each later task. */
+const CARDS_PER_TASK = 2;
 
 /**
  * The article library: a search field, the first article of the reply as the featured one and the
@@ -65,9 +70,21 @@ export class DocumentsPage {
   /** Numbers the loads; a reply that is not the latest load's is dropped. */
   private latestLoad = 0;
   private entered = false;
+  /**
+   * How many cards are drawn. Building every card with its icons took one long task on a phone;
+   * the first list therefore draws the cards the first frame shows, then a few more in each task
+   * after, until all are drawn. Later lists are drawn whole at once.
+   */
+  private readonly drawnCards = signal(FIRST_CARDS);
+  protected readonly drawnArticles = computed(() => getDisplayArticles(this.filteredArticles()).slice(0, this.drawnCards()));
+  private readonly injector = inject(Injector);
+  private readonly pendingTasks = inject(PendingTasks);
+  /** Set while cards are still being added. */
+  private stopDrawingCards?: () => void;
 
   constructor() {
     registerIcons(DocumentsPage.icons);
+    inject(DestroyRef).onDestroy(() => this.stopDrawingCards?.());
     void this.loadArticles();
   }
 
@@ -92,6 +109,7 @@ export class DocumentsPage {
       this.filteredArticles.set(list);
       this.failureKey.set(null);
       this.loading.set(false);
+      this.drawRemainingCards();
     } catch (error) {
       console.error('Failed to load articles:', error);
       if (load !== this.latestLoad) return;
@@ -103,13 +121,35 @@ export class DocumentsPage {
     }
   }
 
+  /** Adds the first list's remaining cards a few per task, each once the cards before are drawn; the app counts as busy meanwhile. */
+  private drawRemainingCards(): void {
+    if (this.stopDrawingCards || this.drawnCards() === Infinity) return;
+    const busy = this.pendingTasks.add();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const drawNext = (): void => {
+      afterNextRender(() => (timer = setTimeout(addCards)), { injector: this.injector });
+    };
+    const addCards = (): void => {
+      const count = this.drawnCards() + CARDS_PER_TASK;
+      if (count < getDisplayArticles(this.filteredArticles()).length) {
+        this.drawnCards.set(count);
+        drawNext();
+      } else {
+        this.drawnCards.set(Infinity);
+        this.stopDrawingCards?.();
+      }
+    };
+    this.stopDrawingCards = () => {
+      clearTimeout(timer);
+      this.stopDrawingCards = undefined;
+      busy();
+    };
+    drawNext();
+  }
+
   protected onSearchChange(value: string | null | undefined): void {
     this.searchQuery.set(value ?? '');
     void this.loadArticles();
-  }
-
-  protected getDisplayArticles(): readonly Article[] {
-    return getDisplayArticles(this.filteredArticles());
   }
 
   protected openArticle(article: Article, event?: Event): void {

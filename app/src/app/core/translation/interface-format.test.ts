@@ -9,6 +9,7 @@ describe('formatDuration', () => {
     [60, '1 hr', '1小时'],
     [90, '1 hr 30 min', '1小时30分钟'],
     [125, '2 hr 5 min', '2小时5分钟'],
+    [60_000, '1,000 hr', '1,000小时'],
   ])('%j minutes read %j in English and %j in Chinese', (minutes, en, zh) => {
     expect(formatDuration(minutes, 'en')).toBe(en);
     expect(formatDuration(minutes, 'zh')).toBe(zh);
