@@ -1,7 +1,7 @@
 import { DOCUMENT_LANGUAGE, type Language } from './translation-service';
 
 // Formatters are built once per language: building one reads the runtime's locale data.
-const formatters = new Map<string, Intl.NumberFormat>();
+const formatters = new Map<Language, Intl.NumberFormat>();
 
 function numberFormat(language: Language): Intl.NumberFormat {
   let formatter = formatters.get(language);
